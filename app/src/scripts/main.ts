@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import { createRootState } from './rootState'
+import { browserStore } from './keyValueStore'
+import { createAppRouter, installGuard } from './router'
+import { RUNTIME, type AppRuntime } from './runtime'
+import { ServerClient } from '../server-access/client'
+import { fetchTransport } from '../server-access/transport'
+import { serverSettings } from '../server-access/settings'
+import { createNotices } from '../server-access/notices'
+import { createDialogs } from '../ui/dialogs'
+import { AuthenticationService } from '../modules/authentication/services/AuthenticationService'
+import Shell from '../shell/Shell.vue'
+import '../ui/theme.css'
+
+// 1. The services every screen shares (controllers and views register themselves by name, see modules.ts).
+const root = createRootState()
+const settings = serverSettings(import.meta.env, window.location.origin)
+const client = new ServerClient(settings.baseUrl, fetchTransport(settings.timeoutMs))
+const store = browserStore()
+const runtime: AppRuntime = {
+  root,
+  client,
+  notices: createNotices(),
+  dialogs: createDialogs(),
+  services: { AuthenticationService: new AuthenticationService(root, client, store) },
+  today: () => new Date(),
+}
+
+// 2. Routes and the fallback to sign-in.
+const router = createAppRouter()
+// 3 and 4. The credential record and, with it, the default Authorization header.
+runtime.services.AuthenticationService.restore()
+// 5. The guard.
+installGuard(router, root)
+// 6. The first address.
+const app = createApp(Shell)
+app.provide(RUNTIME, runtime)
+app.use(router)
+app.mount('#app')

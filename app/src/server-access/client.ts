@@ -1,0 +1,96 @@
+import type { Transport, WireRequest } from './transport'
+import { TimeoutError } from './transport'
+import type { EndpointPath } from './endpoints'
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined }
+
+/**
+ * The parameters of one request. `json` members keep the JSON type the screen gave them; a
+ * member set to `undefined` is left out, `null` is sent as null. `query` pairs go in the given order.
+ */
+export interface RequestForm {
+  json?: { [key: string]: JsonValue | undefined }
+  query?: ReadonlyArray<readonly [string, string | number]>
+}
+
+export type FailureKind = 'network' | 'timeout' | 'status' | 'parse'
+
+export class RequestError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status?: number,
+  ) {
+    super(status === undefined ? `Request failed (${kind})` : `Request failed with HTTP ${status}`)
+  }
+
+  get unauthorized(): boolean {
+    return this.kind === 'status' && this.status === 401
+  }
+}
+
+export const ACCEPT = 'application/json, text/plain, */*'
+
+export function queryString(pairs: RequestForm['query']): string {
+  if (!pairs || pairs.length === 0) return ''
+  return '?' + pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`).join('&')
+}
+
+/**
+ * Reads an answer body. JSON is the rule; the three bare-number answers may come as plain
+ * text, so a plain-text body that is a number is read as that number.
+ */
+export function readAnswer(contentType: string, text: string): unknown {
+  const trimmed = text.trim()
+  if (/\bjson\b/i.test(contentType)) {
+    if (trimmed === '') return null
+    try {
+      return JSON.parse(trimmed)
+    } catch {
+      throw new RequestError('parse')
+    }
+  }
+  if (trimmed !== '' && Number.isFinite(Number(trimmed))) return Number(trimmed)
+  try {
+    return JSON.parse(trimmed)
+  } catch {
+    return text
+  }
+}
+
+/** Addresses requests and holds the default headers shared by every request. */
+export class ServerClient {
+  private readonly defaults: Record<string, string> = { Accept: ACCEPT }
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly transport: Transport,
+  ) {}
+
+  setDefaultHeader(name: string, value: string): void {
+    this.defaults[name] = value
+  }
+
+  defaultHeader(name: string): string | undefined {
+    return this.defaults[name]
+  }
+
+  async post(path: EndpointPath, form: RequestForm = {}): Promise<unknown> {
+    const request: WireRequest = {
+      method: 'POST',
+      url: this.baseUrl.replace(/\/+$/, '') + path + queryString(form.query),
+      headers: { ...this.defaults },
+    }
+    if (form.json !== undefined) {
+      request.headers['Content-Type'] = 'application/json; charset=utf-8'
+      request.body = JSON.stringify(form.json)
+    }
+    let response
+    try {
+      response = await this.transport(request)
+    } catch (error) {
+      throw new RequestError(error instanceof TimeoutError ? 'timeout' : 'network')
+    }
+    if (response.status < 200 || response.status >= 300) throw new RequestError('status', response.status)
+    return readAnswer(response.contentType, response.text)
+  }
+}

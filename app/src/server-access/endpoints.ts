@@ -1,0 +1,30 @@
+/** Every endpoint of the reporting server, with its exact letter case and trailing slash. */
+export const Endpoints = {
+  authenticate: '/api/authentication/authenticate',
+  checkPassWord: '/api/employees/CheckPassWord',
+  checkVersion: '/api/employees/CheckVersion',
+  changepass: '/api/employees/Changepass',
+  shops: '/api/shops/index',
+  shopProfile: '/api/shops/profile',
+  contactList: '/api/shops/contactlist/',
+  employees: '/api/employees/index',
+  psProfile: '/api/shops/psprofile',
+  selloutByShop: '/api/sellouts/selloutbyshop',
+  stockouts: '/api/stockouts/Index',
+  activities: '/api/Activities/Index',
+  displayShareByShopV2: '/api/displays/displaysharebyshopv2',
+  displayShareByShop: '/api/displays/displaysharebyshop',
+  displayRisByShop: '/api/displays/displayrisbyshop',
+  selloutSummary: '/api/sellouts/selloutsummaryv2',
+  selloutDetail: '/api/sellouts/SelloutDetail',
+  displayShareSummary: '/api/Displays/displaysharesummary',
+  displayRisSummary: '/api/Displays/displayrissummary',
+  displayTvSummary: '/api/Displays/displaytvsummary',
+  headcount: '/api/HeadCount/Index',
+  headcountDetail: '/api/headcount/getheadcountdetail',
+  psProductivity: '/api/employees/psproductivity',
+  psEfficiency: '/api/employees/pseffiency',
+  channelMapping: '/api/employees/channelmapping',
+} as const
+
+export type EndpointPath = (typeof Endpoints)[keyof typeof Endpoints]

@@ -1,0 +1,145 @@
+import type { RootState } from '../scripts/rootState'
+import type { EndpointPath } from './endpoints'
+import type { RequestForm, ServerClient } from './client'
+import { RequestError } from './client'
+import type { Notices } from './notices'
+import { NoticeTexts } from './notices'
+
+/** Whether a request sets the shared busy flag when sent and clears it when answered. */
+export interface BusyRule {
+  set: boolean
+  clear: boolean
+}
+
+export interface SendOptions {
+  busy?: BusyRule
+  /** Replaces the shell's retry notice; used by screens that report failures themselves. */
+  onFailure?: (error: RequestError) => void
+  /** False for sign-in, whose 401 is an answer about the password, not about the session. */
+  signOutOnUnauthorized?: boolean
+}
+
+export interface ChainLink {
+  /** False once a newer chain of the same kind started or the screen was left. */
+  readonly current: boolean
+  send<T>(path: EndpointPath, form: RequestForm, onAnswer: (answer: T) => void, busy?: BusyRule): void
+}
+
+export const BUSY: BusyRule = { set: true, clear: true }
+export const NOT_BUSY: BusyRule = { set: false, clear: false }
+
+export interface RequestDeps {
+  client: ServerClient
+  root: RootState
+  notices: Notices
+  navigate: (path: string) => void
+}
+
+/**
+ * The requests of one screen, with the busy-flag protocol around them.
+ *
+ * Answers are applied only while the screen lives and only for the newest request of their
+ * kind, so a slow old answer never overwrites the latest choice. A failure clears the busy
+ * flag and offers a retry; a 401 ends the session.
+ */
+export class ScreenRequests {
+  private disposed = false
+  private readonly latest = new Map<string, number>()
+  private sequence = 0
+  private busyHeld = 0
+
+  constructor(private readonly deps: RequestDeps) {}
+
+  get alive(): boolean {
+    return !this.disposed
+  }
+
+  send<T>(kind: string, path: EndpointPath, form: RequestForm, onAnswer: (answer: T) => void, options: SendOptions = {}): void {
+    const ticket = this.ticket(kind)
+    const isCurrent = () => this.latest.get(kind) === ticket
+    this.dispatch(path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options))
+  }
+
+  /**
+   * Starts a chain of requests, each sent from the answer of the one before. A new chain of the
+   * same kind abandons this one: its later links are not sent and its answers are dropped.
+   * A failed link stops the chain; the retry runs the whole chain again.
+   */
+  chain(kind: string, run: (link: ChainLink) => void): void {
+    const ticket = this.ticket(kind)
+    const isCurrent = () => this.latest.get(kind) === ticket
+    const restart = () => this.chain(kind, run)
+    const link: ChainLink = {
+      get current() {
+        return isCurrent()
+      },
+      send: (path, form, onAnswer, busy = BUSY) => {
+        if (!isCurrent() || this.disposed) return
+        this.dispatch(path, form, onAnswer, isCurrent, { busy }, restart)
+      },
+    }
+    run(link)
+  }
+
+  /** Called when the screen is left: pending answers are dropped and their busy overlay withdrawn. */
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    if (this.busyHeld > 0) this.deps.root.loading = false
+    this.busyHeld = 0
+    this.deps.notices.clear(this)
+  }
+
+  private ticket(kind: string): number {
+    const ticket = ++this.sequence
+    this.latest.set(kind, ticket)
+    return ticket
+  }
+
+  private dispatch<T>(
+    path: EndpointPath,
+    form: RequestForm,
+    onAnswer: (answer: T) => void,
+    isCurrent: () => boolean,
+    options: SendOptions,
+    retry: () => void,
+  ): void {
+    const { root, client, notices } = this.deps
+    const busy = options.busy ?? BUSY
+    if (busy.set) {
+      root.loading = true
+      this.busyHeld++
+    }
+    const settle = () => {
+      if (busy.set) this.busyHeld = Math.max(0, this.busyHeld - 1)
+    }
+    client.post(path, form).then(
+      (answer) => {
+        if (this.disposed) return
+        settle()
+        if (!isCurrent()) return
+        onAnswer(answer as T)
+        if (busy.clear) root.loading = false
+      },
+      (error: unknown) => {
+        if (this.disposed) return
+        settle()
+        if (!isCurrent()) return
+        root.loading = false
+        const failure = error instanceof RequestError ? error : new RequestError('network')
+        if (failure.unauthorized && options.signOutOnUnauthorized !== false) {
+          this.endSession()
+        } else if (options.onFailure) {
+          options.onFailure(failure)
+        } else {
+          notices.show({ text: NoticeTexts.loadFailed, retry, owner: this })
+        }
+      },
+    )
+  }
+
+  private endSession(): void {
+    this.deps.navigate('/logout')
+    this.deps.notices.show({ text: NoticeTexts.sessionEnded })
+  }
+}

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { createRootState, type RootState } from '../scripts/rootState'
+import type { Screen, ScreenClass, ScreenContext } from '../scripts/context'
+import { memoryStore } from '../scripts/keyValueStore'
+import { ServerClient } from '../server-access/client'
+import { createNotices } from '../server-access/notices'
+import { ScreenRequests } from '../server-access/screenRequests'
+import { createDialogs } from '../ui/dialogs'
+import { AuthenticationService } from '../modules/authentication/services/AuthenticationService'
+import { FakeServer } from './fakeServer'
+
+export const TEST_BASE = 'https://orvel.test:1111'
+
+export interface TestScreenOptions {
+  params?: Record<string, string>
+  query?: Record<string, string>
+  root?: Partial<RootState>
+  /** The device clock; a fixed day keeps week arithmetic repeatable. */
+  today?: Date
+  stored?: Record<string, string>
+}
+
+/**
+ * A screen context with fakes: the fake server, a memory store, the real dialog and notice
+ * services, and a record of every navigation.
+ */
+export function testContext(options: TestScreenOptions = {}) {
+  const server = new FakeServer()
+  const root = createRootState()
+  Object.assign(root, options.root)
+  const client = new ServerClient(TEST_BASE, server.transport)
+  const notices = createNotices()
+  const dialogs = createDialogs()
+  const store = memoryStore(options.stored)
+  const navigations: string[] = []
+  const navigate = (path: string) => void navigations.push(path)
+  const requests = new ScreenRequests({ client, root, notices, navigate })
+  const now = options.today ?? new Date(2026, 11, 23, 10, 0, 0)
+  const context: ScreenContext = {
+    root,
+    params: options.params ?? {},
+    query: options.query ?? {},
+    requests,
+    navigate,
+    today: () => new Date(now),
+    dialogs,
+    notices,
+    services: { AuthenticationService: new AuthenticationService(root, client, store) },
+  }
+  return { context, server, root, client, notices, dialogs, store, navigations, requests }
+}
+
+/** Creates a controller as the app does: wrapped reactive first, then started. */
+export function testScreen<C extends Screen>(Controller: new (context: ScreenContext) => C, options: TestScreenOptions = {}) {
+  const harness = testContext(options)
+  const vm = reactive(new (Controller as ScreenClass)(harness.context)) as C
+  vm.start?.()
+  return { ...harness, vm, leave: () => harness.requests.dispose() }
+}
