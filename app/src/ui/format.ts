@@ -1,0 +1,24 @@
+/** Display formats shared by every screen. */
+
+/** A member's value as sent, followed directly by "%"; a missing value shows "%" alone. */
+export function percentCell(value: unknown): string {
+  return value === undefined || value === null ? '%' : `${String(value)}%`
+}
+
+function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value)
+    return Number.isFinite(number) ? number : undefined
+  }
+  return undefined
+}
+
+/** Whole number, half away from zero, "," between groups of three; empty when not a number. */
+export function groupedWhole(value: unknown): string {
+  const number = asNumber(value)
+  if (number === undefined) return ''
+  const rounded = Math.sign(number) * Math.round(Math.abs(number))
+  const digits = Math.abs(rounded).toFixed(0).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return rounded < 0 ? `-${digits}` : digits
+}
