@@ -1,9 +1,9 @@
-import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { LOGIN_PATH, routeTable, type RouteEntry } from './routes'
 import { screenComponent } from './screenHost'
 import type { RootState } from './rootState'
 
-export function createAppRouter(): Router {
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const routes: RouteRecordRaw[] = routeTable.map((entry) => ({
     path: entry.path,
     component: () => screenComponent(entry),
@@ -11,7 +11,7 @@ export function createAppRouter(): Router {
   }))
   routes.push({ path: '/:unknown(.*)*', redirect: LOGIN_PATH })
   // Exact paths: case matters and a trailing slash is another address.
-  return createRouter({ history: createWebHashHistory(), routes, sensitive: true, strict: true })
+  return createRouter({ history, routes, sensitive: true, strict: true })
 }
 
 /** Nobody but the sign-in screen is shown without a credential record. */
