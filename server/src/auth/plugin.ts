@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Clock } from '../clock'
+import type { Database, ScopeKind } from '../db/schema'
+import { unauthorized } from '../http/errors'
+import { isApi } from '../http/security'
+import { findTokenOwner } from './tokens'
+
+export interface AuthUser {
+  id: number
+  username: string
+  /** which stores the user may see; the store ids themselves come from `storesInScope` */
+  scope: ScopeKind
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in user on every protected route; null only on public ones */
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    /** true: reachable without a credential (sign-in, preflight) */
+    public?: boolean
+  }
+}
+
+/** Splits `Basic base64(username ":" token)`; null when it is not that shape. */
+export function parseBasic(header: string | undefined): { username: string; token: string } | null {
+  if (header === undefined) return null
+  const m = /^Basic ([A-Za-z0-9+/]+={0,2})$/i.exec(header.trim())
+  if (!m) return null
+  const decoded = Buffer.from(m[1]!, 'base64').toString('utf8')
+  // A user name cannot hold a colon in Basic credentials, so the first one splits.
+  const colon = decoded.indexOf(':')
+  if (colon <= 0 || colon === decoded.length - 1) return null
+  return { username: decoded.slice(0, colon), token: decoded.slice(colon + 1) }
+}
+
+/**
+ * Requires a valid credential on every /api/ route not marked public, unknown
+ * paths included (so the API does not tell strangers which paths exist).
+ * Checked before the body is read. No WWW-Authenticate header is sent: it
+ * would make browsers pop up their own sign-in dialog over the app.
+ */
+export function installAuthentication(app: FastifyInstance, deps: { db: Kysely<Database>; clock: Clock }): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request) => {
+    if (!isApi(request) || request.routeOptions.config.public === true) return
+    request.user = await authenticate(deps, request)
+  })
+}
+
+async function authenticate(deps: { db: Kysely<Database>; clock: Clock }, request: FastifyRequest): Promise<AuthUser> {
+  const credential = parseBasic(request.headers.authorization)
+  if (credential === null) throw unauthorized('Authentication required')
+  const owner = await findTokenOwner(deps.db, credential.token, deps.clock())
+  if (owner === null || owner.username !== credential.username.toLowerCase()) {
+    throw unauthorized('Session expired or invalid. Please sign in again.')
+  }
+  const user = await deps.db.selectFrom('users').select('scope_kind').where('id', '=', owner.userId).executeTakeFirstOrThrow()
+  return { id: owner.userId, username: owner.username, scope: user.scope_kind }
+}
+
+/** The signed-in user of a protected route. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (request.user === null) throw unauthorized()
+  return request.user
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Clock } from '../clock'
+import type { Config } from '../config'
+import type { Database } from '../db/schema'
+import { hashPassword, verifyPassword } from './passwords'
+import type { SignInLimiter } from './ratelimit'
+import { issueToken } from './tokens'
+
+export interface AuthRouteDeps {
+  db: Kysely<Database>
+  config: Config
+  clock: Clock
+  limiter: SignInLimiter
+}
+
+export const WRONG_CREDENTIALS = 'Username or password is incorrect'
+
+export function tooManyAttempts(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000))
+  return `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
+}
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    additionalProperties: false,
+    properties: {
+      username: { type: 'string', maxLength: 200 },
+      password: { type: 'string', maxLength: 1024 },
+    },
+  },
+} as const
+
+/**
+ * A refused sign-in is still HTTP 200: the app reads `message` from a
+ * successful answer only.
+ */
+export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+  // Compared against when the user name is unknown, so both refusals take as long.
+  const decoy = hashPassword('decoy password', deps.config.passwordHashing)
+
+  app.post('/api/authentication/authenticate', { schema: signInSchema, config: { public: true } }, async (request) => {
+    const { username, password } = request.body as { username: string; password: string }
+    const name = username.toLowerCase()
+    const address = request.ip
+
+    const wait = deps.limiter.retryAfterMs(name, address)
+    if (wait > 0) return { success: false, message: tooManyAttempts(wait) }
+
+    const user = await deps.db.selectFrom('users').select(['id', 'password_hash']).where('username', '=', name).executeTakeFirst()
+    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
+    if (!user || !ok) {
+      deps.limiter.recordFailure(name, address)
+      return { success: false, message: WRONG_CREDENTIALS }
+    }
+    deps.limiter.recordSuccess(name, address)
+    const token = await issueToken(deps.db, user.id, deps.config.tokenTtlSeconds, deps.clock())
+    return { success: true, token }
+  })
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, DEFAULTS, loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('uses the documented defaults when nothing is set', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      host: DEFAULTS.ORVEL_HOST,
+      port: 1111,
+      database: { kind: 'sqlite', path: 'data/orvel.db' },
+      tls: null,
+      tokenTtlSeconds: 43_200,
+      seedScale: 'small',
+      demoPassword: DEFAULTS.ORVEL_DEMO_PASSWORD,
+      demoPasswordIsDefault: true,
+      allowedOrigins: [],
+      appDir: 'dist/app',
+      logLevel: 'info',
+    })
+  })
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      ORVEL_HOST: '0.0.0.0',
+      ORVEL_PORT: '8443',
+      ORVEL_DB: ':memory:',
+      ORVEL_TLS_CERT: 'c.pem',
+      ORVEL_TLS_KEY: 'k.pem',
+      ORVEL_TOKEN_TTL: '600',
+      ORVEL_SEED: 'none',
+      ORVEL_SEED_VALUE: '7',
+      ORVEL_DEMO_PASSWORD: ' secret ',
+      ORVEL_ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:5173/',
+      ORVEL_APP_DIR: 'build',
+      ORVEL_LOG_LEVEL: 'warn',
+    })
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 8443,
+      database: { kind: 'sqlite', path: ':memory:' },
+      tls: { certPath: 'c.pem', keyPath: 'k.pem' },
+      tokenTtlSeconds: 600,
+      seedScale: 'none',
+      seedValue: 7,
+      // blanks belong to a password
+      demoPassword: ' secret ',
+      demoPasswordIsDefault: false,
+      allowedOrigins: ['https://app.example.com', 'http://localhost:5173'],
+      appDir: 'build',
+      logLevel: 'warn',
+    })
+  })
+
+  it('treats an empty variable as unset', () => {
+    expect(loadConfig({ ORVEL_PORT: '', ORVEL_DEMO_PASSWORD: '' })).toMatchObject({ port: 1111, demoPasswordIsDefault: true })
+  })
+
+  it('keeps a PostgreSQL URL for the connection to refuse', () => {
+    expect(loadConfig({ ORVEL_DB: 'postgres://u:p@db/orvel' }).database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db/orvel' })
+  })
+
+  it.each([
+    [{ ORVEL_PORT: 'eighty' }, /ORVEL_PORT/],
+    [{ ORVEL_PORT: '70000' }, /ORVEL_PORT/],
+    [{ ORVEL_PORT: '80.5' }, /ORVEL_PORT/],
+    [{ ORVEL_TOKEN_TTL: '0' }, /ORVEL_TOKEN_TTL/],
+    [{ ORVEL_SEED: 'huge' }, /ORVEL_SEED must be one of small, medium, none/],
+    [{ ORVEL_SEED_VALUE: '-1' }, /ORVEL_SEED_VALUE/],
+    [{ ORVEL_LOG_LEVEL: 'loud' }, /ORVEL_LOG_LEVEL/],
+    [{ ORVEL_TLS_CERT: 'c.pem' }, /ORVEL_TLS_CERT and ORVEL_TLS_KEY must be set together/],
+    [{ ORVEL_TLS_KEY: 'k.pem' }, /ORVEL_TLS_CERT and ORVEL_TLS_KEY must be set together/],
+    [{ ORVEL_ALLOWED_ORIGINS: 'https://app.example.com/path' }, /ORVEL_ALLOWED_ORIGINS/],
+    [{ ORVEL_ALLOWED_ORIGINS: 'app.example.com' }, /ORVEL_ALLOWED_ORIGINS/],
+    [{ ORVEL_DB: 'mysql://u:secret@db/orvel' }, /ORVEL_DB/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('never echoes a database URL, which may hold a password', () => {
+    expect(() => loadConfig({ ORVEL_DB: 'mysql://u:secret@db/orvel' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }))
+  })
+})

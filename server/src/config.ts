@@ -1,0 +1,123 @@
+import type { ScryptParams } from './auth/passwords'
+import { DEFAULT_SCRYPT } from './auth/passwords'
+
+export type SeedScale = 'small' | 'medium'
+
+export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string }
+
+export interface Config {
+  host: string
+  port: number
+  database: DatabaseSetting
+  tls: { certPath: string; keyPath: string } | null
+  tokenTtlSeconds: number
+  seedScale: SeedScale | 'none'
+  seedValue: number
+  demoPassword: string
+  /** true when ORVEL_DEMO_PASSWORD was not set, so the password may be printed */
+  demoPasswordIsDefault: boolean
+  allowedOrigins: string[]
+  appDir: string
+  logLevel: LogLevel
+  /** cost of new password hashes; not an environment setting, tests pass a cheap one */
+  passwordHashing: ScryptParams
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export const DEFAULTS = {
+  ORVEL_HOST: '127.0.0.1',
+  ORVEL_PORT: 1111,
+  ORVEL_DB: 'data/orvel.db',
+  ORVEL_TOKEN_TTL: 43_200,
+  ORVEL_SEED: 'small',
+  ORVEL_SEED_VALUE: 20_180_612,
+  ORVEL_DEMO_PASSWORD: 'orvel-demo-2026',
+  ORVEL_ALLOWED_ORIGINS: '',
+  ORVEL_APP_DIR: 'dist/app',
+  ORVEL_LOG_LEVEL: 'info',
+} as const
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+/** Reads the settings; an empty variable counts as unset. Throws ConfigError naming the bad variable. */
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const get = (name: keyof typeof DEFAULTS | 'ORVEL_TLS_CERT' | 'ORVEL_TLS_KEY'): string | undefined => {
+    const value = env[name]?.trim()
+    return value ? value : undefined
+  }
+  const fail = (name: string, expected: string, got: string): never => {
+    throw new ConfigError(`${name} must be ${expected} (got "${got}")`)
+  }
+  const integer = (name: keyof typeof DEFAULTS, fallback: number, min: number, max: number): number => {
+    const raw = get(name)
+    if (raw === undefined) return fallback
+    if (!/^-?\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      return fail(name, `a whole number from ${min} to ${max}`, raw)
+    }
+    return Number(raw)
+  }
+
+  const cert = get('ORVEL_TLS_CERT')
+  const key = get('ORVEL_TLS_KEY')
+  if ((cert === undefined) !== (key === undefined)) {
+    throw new ConfigError('ORVEL_TLS_CERT and ORVEL_TLS_KEY must be set together (HTTPS needs both the certificate and its key)')
+  }
+
+  const seed = get('ORVEL_SEED') ?? DEFAULTS.ORVEL_SEED
+  if (seed !== 'small' && seed !== 'medium' && seed !== 'none') fail('ORVEL_SEED', 'one of small, medium, none', seed)
+
+  const logLevel = get('ORVEL_LOG_LEVEL') ?? DEFAULTS.ORVEL_LOG_LEVEL
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) fail('ORVEL_LOG_LEVEL', `one of ${LOG_LEVELS.join(', ')}`, logLevel)
+
+  const demoPassword = env.ORVEL_DEMO_PASSWORD
+  // Not trimmed: blanks are legal in a password.
+  const demoPasswordSet = demoPassword !== undefined && demoPassword !== ''
+
+  return {
+    host: get('ORVEL_HOST') ?? DEFAULTS.ORVEL_HOST,
+    port: integer('ORVEL_PORT', DEFAULTS.ORVEL_PORT, 0, 65_535),
+    database: parseDatabase(get('ORVEL_DB') ?? DEFAULTS.ORVEL_DB),
+    tls: cert !== undefined && key !== undefined ? { certPath: cert, keyPath: key } : null,
+    tokenTtlSeconds: integer('ORVEL_TOKEN_TTL', DEFAULTS.ORVEL_TOKEN_TTL, 60, 366 * 24 * 3600),
+    seedScale: seed as Config['seedScale'],
+    seedValue: integer('ORVEL_SEED_VALUE', DEFAULTS.ORVEL_SEED_VALUE, 0, 0xffff_ffff),
+    demoPassword: demoPasswordSet ? demoPassword : DEFAULTS.ORVEL_DEMO_PASSWORD,
+    demoPasswordIsDefault: !demoPasswordSet,
+    allowedOrigins: parseOrigins(get('ORVEL_ALLOWED_ORIGINS') ?? DEFAULTS.ORVEL_ALLOWED_ORIGINS),
+    appDir: get('ORVEL_APP_DIR') ?? DEFAULTS.ORVEL_APP_DIR,
+    logLevel: logLevel as LogLevel,
+    passwordHashing: DEFAULT_SCRYPT,
+  }
+}
+
+function parseDatabase(value: string): DatabaseSetting {
+  if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    // Never echo a URL: it may hold a password.
+    throw new ConfigError('ORVEL_DB must be a SQLite file path, ":memory:" or a postgres:// URL')
+  }
+  return { kind: 'sqlite', path: value }
+}
+
+function parseOrigins(value: string): string[] {
+  const origins: string[] = []
+  for (const item of value.split(',').map((s) => s.trim()).filter(Boolean)) {
+    let origin: string | undefined
+    try {
+      const url = new URL(item)
+      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin
+    } catch {
+      origin = undefined
+    }
+    // An origin is scheme, host and port only; a path would never match a browser's Origin header.
+    if (origin === undefined || origin !== item.replace(/\/$/, '')) {
+      throw new ConfigError(`ORVEL_ALLOWED_ORIGINS must be a comma-separated list of origins such as https://app.example.com (got "${item}")`)
+    }
+    origins.push(origin)
+  }
+  return origins
+}

@@ -1,0 +1,31 @@
+import { Migrator, NO_MIGRATIONS, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
+import * as m001 from './001-dimensions'
+import * as m002 from './002-accounts'
+
+// Listed by hand rather than read from the directory, so migrations work the
+// same under tsx, vitest and a bundled build. Add new ones at the end.
+export const migrations: Record<string, Migration> = {
+  '001-dimensions': m001,
+  '002-accounts': m002,
+}
+
+function migrator(db: Kysely<any>): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } })
+}
+
+function check(result: MigrationResultSet): void {
+  if (result.error) {
+    const failed = result.results?.find((r) => r.status === 'Error')
+    const where = failed ? ` (migration ${failed.migrationName})` : ''
+    throw new Error(`Database migration failed${where}: ${String(result.error)}`, { cause: result.error })
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  check(await migrator(db).migrateToLatest())
+}
+
+/** Undo every migration: used to rebuild a database from nothing. */
+export async function migrateToEmpty(db: Kysely<any>): Promise<void> {
+  check(await migrator(db).migrateTo(NO_MIGRATIONS))
+}

@@ -1,0 +1,7 @@
+export interface AuthTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored */
+  token_hash: string
+  user_id: number
+  created_at: string
+  expires_at: string
+}

@@ -1,0 +1,40 @@
+import type { AppBuildsTable } from './app-builds'
+import type { AuthTokensTable } from './auth-tokens'
+import type { BrandsTable } from './brands'
+import type { CategoriesTable } from './categories'
+import type { ChannelsTable } from './channels'
+import type { ModelsTable } from './models'
+import type { PositionsTable } from './positions'
+import type { ProductGroupsTable } from './product-groups'
+import type { ProvincesTable } from './provinces'
+import type { RegionsTable } from './regions'
+import type { SegmentsTable } from './segments'
+import type { StaffAssignmentsTable } from './staff-assignments'
+import type { StaffTable } from './staff'
+import type { StoresTable } from './stores'
+import type { UserRegionsTable } from './user-regions'
+import type { UserStoresTable } from './user-stores'
+import type { UsersTable } from './users'
+
+export type { AssignmentStatus } from './staff-assignments'
+export type { ScopeKind } from './users'
+
+export interface Database {
+  regions: RegionsTable
+  provinces: ProvincesTable
+  channels: ChannelsTable
+  stores: StoresTable
+  brands: BrandsTable
+  categories: CategoriesTable
+  product_groups: ProductGroupsTable
+  segments: SegmentsTable
+  models: ModelsTable
+  positions: PositionsTable
+  staff: StaffTable
+  staff_assignments: StaffAssignmentsTable
+  users: UsersTable
+  user_regions: UserRegionsTable
+  user_stores: UserStoresTable
+  auth_tokens: AuthTokensTable
+  app_builds: AppBuildsTable
+}

@@ -1,0 +1,4 @@
+export interface UserRegionsTable {
+  user_id: number
+  region_id: number
+}

@@ -1,0 +1,4 @@
+export interface UserStoresTable {
+  user_id: number
+  store_id: number
+}

@@ -1,0 +1,216 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build, DEMO_PASSWORD, signIn } from '../../test/helper'
+import { BODY_LIMIT } from './body'
+import { textOrNumber, toWholeNumber, wholeNumber } from './schemas'
+import { installSecurityHeaders } from './security'
+
+/** Echoes what the route received, to see how bodies and query strings arrive. */
+async function echo(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/api/test/echo',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { KVId: { type: 'string' }, Week: wholeNumber } },
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ShopId: { type: 'string' }, Year: textOrNumber },
+        },
+      },
+    },
+    async (request) => ({ query: request.query, body: request.body ?? null }),
+  )
+  // Like the endpoints that the app calls without parameters.
+  app.post('/api/test/plain', async (request) => ({ body: request.body ?? null }))
+  app.post('/api/test/boom', async () => {
+    throw new Error('database file is locked at /secret/path')
+  })
+}
+
+describe('HTTP plumbing', async () => {
+  const { app } = await build({ plugin: echo, config: { allowedOrigins: ['https://app.example.com'] } })
+  const auth = await signIn(app, 'demo-network')
+  const post = (payload: string | object | undefined, headers: Record<string, string> = {}, url = '/api/test/echo') =>
+    app.inject({ method: 'POST', url, headers: { authorization: auth, ...headers }, ...(payload === undefined ? {} : { payload }) })
+
+  it('takes a query string and a JSON body together', async () => {
+    const res = await post({ ShopId: '17', Year: 2026 }, {}, '/api/test/echo?KVId=17')
+    expect(res.json()).toEqual({ query: { KVId: '17' }, body: { ShopId: '17', Year: 2026 } })
+  })
+
+  it.each([
+    ['Week=-1', 200, -1],
+    ['Week=12', 200, 12],
+    ['Week=1.5', 400, undefined],
+    ['Week=abc', 400, undefined],
+  ])('takes the query %s as a whole number or refuses it', async (query, status, week) => {
+    const res = await post({}, {}, `/api/test/echo?${query}`)
+    expect(res.statusCode).toBe(status)
+    if (week !== undefined) expect(toWholeNumber(res.json().query.Week)).toBe(week)
+  })
+
+  it.each([
+    ['text', '2026'],
+    ['a number', 2026],
+  ])('keeps a text-or-number member sent as %s as it came', async (_case, year) => {
+    expect((await post({ Year: year })).json().body).toEqual({ Year: year })
+  })
+
+  it.each([
+    ['no body at all', undefined, {}],
+    ['an empty body announced as JSON', '', { 'content-type': 'application/json' }],
+  ])('takes %s as no body', async (_case, payload, headers) => {
+    const res = await post(payload, headers, '/api/test/plain')
+    expect(res.statusCode).toBe(200)
+    expect(res.json().body).toBeNull()
+  })
+
+  it('drops members that a route does not know', async () => {
+    expect((await post({ ShopId: '1', Extra: true })).json().body).toEqual({ ShopId: '1' })
+  })
+
+  it.each([
+    // Parser messages quote the body: the password must not come back in the answer.
+    ['JSON that does not parse', '{"password":s3cr3t}', { 'content-type': 'application/json' }, 400],
+    ['a number where text is required', { ShopId: 17 }, {}, 400],
+    ['a body of another media type', 'ShopId=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a body over the limit', { ShopId: 'x'.repeat(BODY_LIMIT) }, {}, 413],
+  ])('answers %s with an error JSON', async (_case, payload, headers, status) => {
+    const res = await post(payload, headers)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+    expect(res.body).not.toContain('s3cr3t')
+  })
+
+  it('hides the cause of a server fault', async () => {
+    const res = await post(undefined, {}, '/api/test/boom')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ error: 'Internal server error' })
+  })
+
+  it.each([
+    ['an API answer', () => post({})],
+    ['an API error', () => post('{', { 'content-type': 'application/json' })],
+    ['a refusal without credentials', () => app.inject({ method: 'POST', url: '/api/test/echo' })],
+    ['the health check', () => app.inject({ method: 'GET', url: '/healthz' })],
+    ['an unknown page', () => app.inject({ method: 'GET', url: '/nothing' })],
+  ])('puts the security headers on %s', async (_case, send) => {
+    const res = await send()
+    expect(res.headers).toMatchObject({
+      'content-security-policy':
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' https://app.example.com; font-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    })
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('forbids caching of API answers', async () => {
+    expect((await post({})).headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['an allowed origin', 'https://app.example.com', 204, 'https://app.example.com'],
+    ['another origin', 'https://evil.example.com', 403, undefined],
+  ])('answers a preflight from %s', async (_case, origin, status, allowOrigin) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/authentication/authenticate',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['access-control-allow-origin']).toBe(allowOrigin)
+    const real = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { origin, authorization: auth } })
+    expect(real.headers['access-control-allow-origin']).toBe(allowOrigin)
+  })
+
+  it('answers the health check without credentials', async () => {
+    expect((await app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true })
+  })
+
+  it('tells that the app is not built when its directory is missing', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toBe('App not built: run npm run build')
+  })
+})
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    [true, 'max-age=31536000; includeSubDomains'],
+    [false, undefined],
+  ])('with TLS %s: %s', async (tls, expected) => {
+    const app = Fastify()
+    installSecurityHeaders(app, { allowedOrigins: [], tls })
+    app.get('/', async () => 'ok')
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.headers['strict-transport-security']).toBe(expected)
+    await app.close()
+  })
+})
+
+describe('logs', async () => {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  // A careless route that logs what it got: redaction must still hold.
+  const { app } = await build({
+    logger: { level: 'trace', stream },
+    plugin: async (a) => {
+      a.post('/api/test/chatty', async (request) => {
+        request.log.info({ headers: request.headers, body: request.body }, 'got')
+        return {}
+      })
+    },
+  })
+
+  it('keep passwords, tokens and credentials out', async () => {
+    const auth = await signIn(app, 'demo-network')
+    const token = Buffer.from(auth.slice('Basic '.length), 'base64').toString().split(':')[1]!
+    await app.inject({ method: 'POST', url: '/api/test/chatty', headers: { authorization: auth, cookie: 'sid=cookie-secret' }, payload: { password: 'body-secret', token: 'body-token' } })
+    await app.inject({ method: 'POST', url: '/api/authentication/authenticate', headers: { 'content-type': 'application/json' }, payload: '{"password":s3cr3t}' })
+    await app.inject({ method: 'POST', url: '/api/test/chatty', headers: { authorization: `${auth}x` } })
+
+    const log = lines.join('')
+    expect(log).toContain('/api/test/chatty')
+    expect(log).toContain('[redacted]')
+    for (const secret of [DEMO_PASSWORD, 's3cr3t', token, auth.slice('Basic '.length), 'cookie-secret', 'body-secret', 'body-token']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+})
+
+describe('the built app', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-app-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>ORVEL MOBILE v2</title>')
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {}')
+  const { app } = await build({ config: { appDir: dir } })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['/', /^text\/html/, 'no-cache'],
+    ['/assets/index-abc123.js', /javascript/, 'public, max-age=31536000, immutable'],
+  ])('serves %s', async (url, type, cache) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+
+  it.each(['/missing.js', '/../package.json', '/api/authentication/authenticate'])('serves no file for GET %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBeGreaterThanOrEqual(400)
+  })
+})

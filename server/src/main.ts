@@ -1,0 +1,47 @@
+import { buildApp } from './app'
+import { ConfigError, loadConfig, type Config } from './config'
+import { openDatabase } from './db/connection'
+import { isEmpty, seed, type SeedSummary } from './db/generator'
+import { localToday } from './db/generator/dates'
+import { migrateToLatest } from './db/migrations'
+
+function banner(config: Config, seeded: SeedSummary | null): string {
+  const scheme = config.tls ? 'https' : 'http'
+  const lines = [`ORVEL server on ${scheme}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`]
+  if (seeded) {
+    lines.push(`Demo data created: ${seeded.stores} stores, ${seeded.staff} staff. Demo users:`)
+    for (const user of seeded.demoUsers) lines.push(`  ${user.username.padEnd(14)} sees ${user.sees}`)
+    // A password that was set is the operator's secret and never printed.
+    lines.push(config.demoPasswordIsDefault ? `  password: ${config.demoPassword}` : '  password: as set in ORVEL_DEMO_PASSWORD')
+  }
+  return lines.join('\n')
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env)
+  const db = openDatabase(config)
+  await migrateToLatest(db)
+
+  // Built first so a bad TLS file is reported before any data is written.
+  const app = await buildApp({ config, db, logger: true })
+
+  let seeded: SeedSummary | null = null
+  if (config.seedScale !== 'none' && (await isEmpty(db))) {
+    seeded = await seed(db, { scale: config.seedScale, seed: config.seedValue, today: localToday(), demoPassword: config.demoPassword })
+  }
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
+  await app.listen({ host: config.host, port: config.port })
+  console.log(banner({ ...config, port: (app.server.address() as { port: number } | null)?.port ?? config.port }, seeded))
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err)
+  process.exit(err instanceof ConfigError ? 2 : 1)
+})

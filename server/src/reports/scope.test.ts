@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { build } from '../../test/helper'
+import { canSeeStore, storesInScope } from './scope'
+
+describe('store scope', async () => {
+  const { db } = await build()
+  const user = async (username: string) => {
+    const u = await db.selectFrom('users').select(['id', 'scope_kind']).where('username', '=', username).executeTakeFirstOrThrow()
+    return { id: u.id, scope: u.scope_kind }
+  }
+  const regionOf = db
+    .selectFrom('stores')
+    .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+    .innerJoin('regions', 'regions.id', 'provinces.region_id')
+    .select(['stores.id', 'regions.name as region'])
+  const allStores = await regionOf.orderBy('stores.id').execute()
+
+  const visible = async (username: string) =>
+    (await storesInScope(db, await user(username)).orderBy('stores.id').execute()).map((s) => s.id)
+
+  it('lets the network user see every store', async () => {
+    expect(await visible('demo-network')).toEqual(allStores.map((s) => s.id))
+  })
+
+  it("lets the regional user see exactly its region's stores", async () => {
+    const expected = allStores.filter((s) => s.region === 'MIỀN TRUNG').map((s) => s.id)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(await visible('demo-region')).toEqual(expected)
+  })
+
+  it('lets the store user see exactly its stores', async () => {
+    const own = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', (await user('demo-stores')).id).orderBy('store_id').execute()
+    expect(await visible('demo-stores')).toEqual(own.map((s) => s.store_id))
+  })
+
+  it('works as a filter inside another query', async () => {
+    const regional = await user('demo-region')
+    const rows = await regionOf.where('stores.id', 'in', storesInScope(db, regional)).execute()
+    expect(new Set(rows.map((r) => r.region))).toEqual(new Set(['MIỀN TRUNG']))
+  })
+
+  it('sees nothing for a kind it does not know', async () => {
+    expect(await storesInScope(db, { id: 1, scope: 'everything' as never }).execute()).toEqual([])
+  })
+
+  it.each([
+    ['demo-network', 'MIỀN BẮC', true],
+    ['demo-region', 'MIỀN TRUNG', true],
+    ['demo-region', 'HCM', false],
+    ['demo-stores', 'none of its own', false],
+  ])('canSeeStore: %s, a store of %s → %s', async (username, region, expected) => {
+    const u = await user(username)
+    const own = new Set((await db.selectFrom('user_stores').select('store_id').where('user_id', '=', u.id).execute()).map((s) => s.store_id))
+    const store = allStores.find((s) => (region === 'none of its own' ? !own.has(s.id) : s.region === region))!
+    expect(await canSeeStore(db, u, store.id)).toBe(expected)
+  })
+
+  it('canSeeStore: no one sees a store that does not exist', async () => {
+    expect(await canSeeStore(db, await user('demo-network'), 999_999)).toBe(false)
+  })
+})

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { authRoutes, type AuthRouteDeps } from '../auth/routes'
+
+/** What every endpoint family gets to work with. */
+export type RouteDeps = AuthRouteDeps
+
+/**
+ * Registers every /api/ endpoint family. A family is a function
+ * `(app, deps) => Promise<void>` in its own file under routes/; add one line here.
+ */
+export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  await authRoutes(app, deps)
+}

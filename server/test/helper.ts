@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import { afterAll } from 'vitest'
+import { buildApp } from '../src/app'
+import type { ScryptParams } from '../src/auth/passwords'
+import type { SignInLimits } from '../src/auth/ratelimit'
+import { loadConfig, type Config } from '../src/config'
+import { openDatabase } from '../src/db/connection'
+import { seed } from '../src/db/generator'
+import { migrateToLatest } from '../src/db/migrations'
+import type { Database } from '../src/db/schema'
+
+export const DEMO_PASSWORD = 'test-demo-password'
+export const TEST_SEED = 4242
+/** A Wednesday, so "this week" has days on both sides. */
+export const TEST_TODAY = '2026-03-18'
+/** Cheap enough for many hashes per test, still real scrypt. */
+export const CHEAP_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 }
+
+/** A clock that stands still until a test moves it. */
+export class TestClock {
+  private ms = Date.parse(`${TEST_TODAY}T09:00:00.000Z`)
+  now = (): Date => new Date(this.ms)
+  advance(seconds: number): void {
+    this.ms += seconds * 1000
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Kysely<Database>
+  config: Config
+  clock: TestClock
+}
+
+export interface BuildOptions {
+  /** registered before the app is readied, e.g. a protected route of the test's own */
+  plugin?: FastifyPluginAsync
+  config?: Partial<Config>
+  logger?: boolean | object
+  signInLimits?: SignInLimits
+}
+
+/**
+ * A ready app on a fresh in-memory database seeded at small scale with a
+ * fixed seed and day. Closed after the calling test file.
+ */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const config: Config = {
+    ...loadConfig({}),
+    database: { kind: 'sqlite', path: ':memory:' },
+    appDir: '/nonexistent/orvel-app',
+    passwordHashing: CHEAP_SCRYPT,
+    ...options.config,
+  }
+  const db = openDatabase(config)
+  await migrateToLatest(db)
+  await seed(db, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+  const clock = new TestClock()
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits })
+  if (options.plugin) await app.register(options.plugin)
+  await app.ready()
+  afterAll(async () => {
+    await app.close()
+    await db.destroy()
+  })
+  return { app, db, config, clock }
+}
+
+export function basic(username: string, token: string): string {
+  return `Basic ${Buffer.from(`${username}:${token}`, 'utf8').toString('base64')}`
+}
+
+/** Signs in and returns the `Authorization` header value the app would send afterwards. */
+export async function signIn(app: FastifyInstance, username: string, password: string = DEMO_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/authentication/authenticate', payload: { username, password } })
+  const body = res.json() as { success: boolean; token?: string; message?: string }
+  if (!body.success || !body.token) throw new Error(`sign-in of ${username} refused: ${body.message ?? res.body}`)
+  return basic(username, body.token)
+}
