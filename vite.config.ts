@@ -12,6 +12,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
   },
   build: {
+    // The lazily loaded chart chunk (ECharts) is larger than Vite's default warning size by design.
+    chunkSizeWarningLimit: 700,
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',

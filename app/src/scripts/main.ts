@@ -8,6 +8,8 @@ import { fetchTransport } from '../server-access/transport'
 import { serverSettings } from '../server-access/settings'
 import { createNotices } from '../server-access/notices'
 import { createDialogs } from '../ui/dialogs'
+import { prefetchCharts } from '../charts/loader'
+import { LOGIN_PATH } from './routes'
 import { AuthenticationService } from '../modules/authentication/services/AuthenticationService'
 import Shell from '../shell/Shell.vue'
 import '../ui/theme.css'
@@ -32,6 +34,11 @@ const router = createAppRouter()
 runtime.services.AuthenticationService.restore()
 // 5. The guard.
 installGuard(router, root)
+// Chart code is big: sign-in and home never fetch it, but once the user goes further it comes in
+// the background, so the first chart screen does not wait for it on a slow network.
+router.afterEach((to) => {
+  if (to.path !== '/' && to.path !== LOGIN_PATH) prefetchCharts()
+})
 // 6. The first address.
 const app = createApp(Shell)
 app.provide(RUNTIME, runtime)

@@ -1,0 +1,3 @@
+export * from './description'
+export { compileFormat, formatValue } from './format'
+export { prefetchCharts } from './loader'
