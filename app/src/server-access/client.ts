@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Transport, WireRequest } from './transport'
 import { TimeoutError } from './transport'
 import type { EndpointPath } from './endpoints'
@@ -64,7 +65,9 @@ export class ServerClient {
   constructor(
     readonly baseUrl: string,
     private readonly transport: Transport,
-  ) {}
+  ) {
+    markRaw(this)
+  }
 
   setDefaultHeader(name: string, value: string): void {
     this.defaults[name] = value

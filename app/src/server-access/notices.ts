@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 
 export interface Notice {
   text: string
@@ -19,12 +19,13 @@ export class Notices {
   current: Notice | null = null
 
   show(notice: Notice): void {
-    // The owner is compared by identity, so it must not be wrapped in a proxy.
-    this.current = notice.owner ? { ...notice, owner: markRaw(notice.owner) } : notice
+    // The owner is compared by identity, so it must not be wrapped in a proxy; a controller
+    // reaches its requests through its own reactive wrapper, so unwrap what it hands in.
+    this.current = notice.owner ? { ...notice, owner: markRaw(toRaw(notice.owner)) } : notice
   }
 
   clear(owner?: object): void {
-    if (owner === undefined || this.current?.owner === owner) this.current = null
+    if (owner === undefined || this.current?.owner === toRaw(owner)) this.current = null
   }
 
   retry(): void {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { RootState } from '../scripts/rootState'
 import type { EndpointPath } from './endpoints'
 import type { RequestForm, ServerClient } from './client'
@@ -48,7 +49,10 @@ export class ScreenRequests {
   private sequence = 0
   private busyHeld = 0
 
-  constructor(private readonly deps: RequestDeps) {}
+  constructor(private readonly deps: RequestDeps) {
+    // Controllers reach this through their reactive wrapper; it must stay itself (identity, no tracking).
+    markRaw(this)
+  }
 
   get alive(): boolean {
     return !this.disposed

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { authRoutes, type AuthRouteDeps } from '../auth/routes'
+import { storeBrowserRoutes } from './shops'
 
 /** What every endpoint family gets to work with. */
 export type RouteDeps = AuthRouteDeps
@@ -10,4 +11,5 @@ export type RouteDeps = AuthRouteDeps
  */
 export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   await authRoutes(app, deps)
+  await storeBrowserRoutes(app, deps)
 }

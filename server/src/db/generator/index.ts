@@ -7,6 +7,7 @@ import { accountsStep, type DemoUser } from './steps/accounts'
 import { catalogueStep } from './steps/catalogue'
 import { placesStep } from './steps/places'
 import { staffStep } from './steps/staff'
+import { storeBrowserStep } from './steps/store-browser'
 
 export type { SeedOptions, SeedStep } from './context'
 export type { DemoUser } from './steps/accounts'
@@ -16,7 +17,7 @@ export type { DemoUser } from './steps/accounts'
  * is a step appended here; each step draws from its own generator, so adding
  * one leaves the rows of the others unchanged.
  */
-export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep]
+export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep]
 
 export interface SeedSummary {
   stores: number

@@ -10,8 +10,13 @@ import type { ProvincesTable } from './provinces'
 import type { RegionsTable } from './regions'
 import type { SegmentsTable } from './segments'
 import type { StaffAssignmentsTable } from './staff-assignments'
+import type { StaffAttendanceDaysTable } from './staff-attendance-days'
+import type { StaffMonthGradingsTable } from './staff-month-gradings'
+import type { StaffMonthProductivityTable } from './staff-month-productivity'
+import type { StaffTrainingResultsTable } from './staff-training-results'
 import type { StaffTable } from './staff'
 import type { StoresTable } from './stores'
+import type { StoreVisitPlansTable } from './store-visit-plans'
 import type { UserRegionsTable } from './user-regions'
 import type { UserStoresTable } from './user-stores'
 import type { UsersTable } from './users'
@@ -37,4 +42,9 @@ export interface Database {
   user_stores: UserStoresTable
   auth_tokens: AuthTokensTable
   app_builds: AppBuildsTable
+  staff_attendance_days: StaffAttendanceDaysTable
+  store_visit_plans: StoreVisitPlansTable
+  staff_month_productivity: StaffMonthProductivityTable
+  staff_month_gradings: StaffMonthGradingsTable
+  staff_training_results: StaffTrainingResultsTable
 }

@@ -1,0 +1,126 @@
+import type { Kysely } from 'kysely'
+import type { AuthUser } from '../auth/plugin'
+import type { Database } from '../db/schema'
+import { addDays, parseIsoDate } from '../db/generator/dates'
+import { positionLabel } from './shops'
+import { storesInScope } from './scope'
+
+const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
+
+/** ISO 8601 week of a date, with the Monday that starts it. */
+export function isoWeek(isoDate: string): { week: number; monday: string } {
+  const date = parseIsoDate(isoDate)
+  const weekday = (date.getUTCDay() + 6) % 7
+  const thursday = new Date(date)
+  thursday.setUTCDate(date.getUTCDate() - weekday + 3)
+  // The week belongs to the year of its Thursday, and counts from that year's first Thursday.
+  const week = Math.floor((thursday.getTime() - Date.UTC(thursday.getUTCFullYear(), 0, 1)) / (7 * 864e5)) + 1
+  return { week, monday: addDays(isoDate, -weekday) }
+}
+
+export const photoPath = (staffId: number) => `/photos/${staffId}.svg`
+
+// The PS tab lists its team leader first, then the PS in the order of the answer.
+const ORDER_E: Record<string, number> = { LDPS: 2, PS: 1 }
+
+interface Person {
+  id: number
+  name: string
+  mobile: string
+  code: string
+  positionName: string
+  category: string | null
+  visitsPerMonth: number | null
+}
+
+/** The store's own staff (Table) and its visitors (Table1), each with this week's grid. */
+export async function contactList(db: Kysely<Database>, storeId: number, today: string) {
+  const { week, monday } = isoWeek(today)
+  const sunday = addDays(monday, 6)
+  const people: Person[] = await db
+    .selectFrom('staff_assignments')
+    .innerJoin('staff', 'staff.id', 'staff_assignments.staff_id')
+    .innerJoin('positions', 'positions.id', 'staff.position_id')
+    .leftJoin('categories', 'categories.id', 'staff.category_id')
+    .leftJoin('store_visit_plans', (join) =>
+      join.onRef('store_visit_plans.staff_id', '=', 'staff.id').onRef('store_visit_plans.store_id', '=', 'staff_assignments.store_id'),
+    )
+    .where('staff_assignments.store_id', '=', storeId)
+    .where('staff_assignments.start_date', '<=', today)
+    .where((eb) => eb.or([eb('staff_assignments.end_date', 'is', null), eb('staff_assignments.end_date', '>=', today)]))
+    .select([
+      'staff.id',
+      'staff.full_name as name',
+      'staff.mobile',
+      'positions.code',
+      'positions.name as positionName',
+      'categories.code as category',
+      'store_visit_plans.visits_per_month as visitsPerMonth',
+    ])
+    .orderBy('positions.sort_order')
+    .orderBy('staff.category_id')
+    .orderBy('staff.full_name')
+    .orderBy('staff.id')
+    .execute()
+
+  const days = await db
+    .selectFrom('staff_attendance_days')
+    .where('store_id', '=', storeId)
+    .where('work_date', '>=', monday)
+    .where('work_date', '<=', sunday)
+    .select(['staff_id', 'work_date', 'plan_mark', 'check_in', 'check_out'])
+    .execute()
+  const dayOf = new Map(days.map((d) => [`${d.staff_id}|${d.work_date}`, d]))
+
+  const grid = (person: Person, withPlan: boolean) => {
+    const row: Record<string, string | number | null> = { Week: week }
+    DAYS.forEach((day, i) => {
+      const fact = dayOf.get(`${person.id}|${addDays(monday, i)}`)
+      if (withPlan) row[day] = fact?.plan_mark ?? null
+      row[`${day}IN`] = fact?.check_in ?? null
+      row[`${day}OUT`] = fact?.check_out ?? null
+    })
+    return row
+  }
+  const visiting = (p: Person) => p.code === 'RS' || p.code === 'RSLD'
+
+  const Table = people
+    .filter((p) => !visiting(p))
+    .map((p) => ({
+      Id: p.id,
+      EmployeeName: p.name,
+      Position: positionLabel(p.code, p.positionName, p.category),
+      Mobile: p.mobile,
+      Pic: photoPath(p.id),
+      OrderE: ORDER_E[p.code] ?? 0,
+      ...grid(p, true),
+    }))
+  const Table1 = people.filter(visiting).map((p) => ({
+    EmployeeName: p.name,
+    Position: p.positionName,
+    Mobile: p.mobile,
+    Pic: photoPath(p.id),
+    Frequency: p.visitsPerMonth === null ? null : `${p.visitsPerMonth} lần/tháng`,
+    ...grid(p, false),
+  }))
+  return { Table, Table1 }
+}
+
+/** Names of the staff working now at one store, or at any store the user may see. */
+export async function employeeList(db: Kysely<Database>, user: Pick<AuthUser, 'id' | 'scope'>, storeId: number | undefined, today: string) {
+  let query = db
+    .selectFrom('staff_assignments')
+    .innerJoin('staff', 'staff.id', 'staff_assignments.staff_id')
+    .innerJoin('positions', 'positions.id', 'staff.position_id')
+    .leftJoin('categories', 'categories.id', 'staff.category_id')
+    .where('staff_assignments.start_date', '<=', today)
+    .where((eb) => eb.or([eb('staff_assignments.end_date', 'is', null), eb('staff_assignments.end_date', '>=', today)]))
+    .select(['staff.id', 'staff.full_name', 'positions.code', 'positions.name', 'categories.code as category'])
+    .distinct()
+  query = storeId === undefined ? query.where('staff_assignments.store_id', 'in', storesInScope(db, user)) : query.where('staff_assignments.store_id', '=', storeId)
+  const rows = await query.execute()
+  const collator = new Intl.Collator('vi')
+  return rows
+    .map((r) => ({ Id: r.id, EmployeeName: r.full_name, Position: positionLabel(r.code, r.name, r.category) }))
+    .sort((a, b) => collator.compare(a.EmployeeName, b.EmployeeName) || a.Id - b.Id)
+}

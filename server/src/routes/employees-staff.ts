@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../auth/plugin'
+import { localToday } from '../db/generator/dates'
+import { employeeList } from '../reports/contact-list'
+import { storeForRequest } from '../reports/shops'
+import { ID_TEXT } from './store-ids'
+import type { RouteDeps } from '.'
+
+const employeesSchema = {
+  body: { type: 'object', additionalProperties: false, properties: { ShopId: ID_TEXT } },
+} as const
+
+/** The employee list: the staff of one store, or of every store the user may see. */
+export async function employeeStaffRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db } = deps
+  app.post('/api/employees/index', { schema: employeesSchema }, async (request) => {
+    const user = currentUser(request)
+    const { ShopId } = request.body as { ShopId?: string }
+    const today = localToday(deps.clock())
+    if (ShopId === undefined) return employeeList(db, user, undefined, today)
+    const store = await storeForRequest(db, user, ShopId)
+    return store === null ? [] : employeeList(db, user, store, today)
+  })
+}

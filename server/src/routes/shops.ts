@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../auth/plugin'
+import { localToday } from '../db/generator/dates'
+import { badRequest } from '../http/errors'
+import { contactList } from '../reports/contact-list'
+import { emptyProfile, psProfile, TABTYPES, workedAt, type Tabtype } from '../reports/ps-profile'
+import { storeForRequest, storeList, storeProfile } from '../reports/shops'
+import type { RouteDeps } from '.'
+import { employeeStaffRoutes } from './employees-staff'
+import { ID_TEXT } from './store-ids'
+
+const storeBody = {
+  type: 'object',
+  required: ['ShopId'],
+  additionalProperties: false,
+  properties: { ShopId: ID_TEXT },
+} as const
+
+const profileSchema = {
+  querystring: { type: 'object', required: ['KVId'], properties: { KVId: ID_TEXT } },
+  body: storeBody,
+} as const
+
+const psProfileSchema = {
+  body: {
+    type: 'object',
+    required: ['EmployeeId', 'ShopId', 'Tabtype'],
+    additionalProperties: false,
+    properties: {
+      EmployeeId: ID_TEXT,
+      ShopId: ID_TEXT,
+      Tabtype: { type: 'string', enum: TABTYPES },
+      // Four digits; sent as text by the app, a number is taken too.
+      Year: { anyOf: [{ type: 'string', pattern: '^[0-9]{4}$' }, { type: 'integer', minimum: 1000, maximum: 9999 }] },
+    },
+  },
+} as const
+
+/** The store browser: store list, store profile, contact list and staff profile. */
+export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db } = deps
+  const today = () => localToday(deps.clock())
+
+  app.post('/api/shops/index', async (request) => storeList(db, currentUser(request)))
+
+  app.post('/api/shops/profile', { schema: profileSchema }, async (request) => {
+    const { KVId } = request.query as { KVId: string }
+    const { ShopId } = request.body as { ShopId: string }
+    if (Number(KVId) !== Number(ShopId)) throw badRequest('KVId and ShopId must name the same store')
+    const store = await storeForRequest(db, currentUser(request), ShopId)
+    return store === null ? [] : storeProfile(db, store, today())
+  })
+
+  app.post('/api/shops/contactlist/', { schema: { body: storeBody } }, async (request) => {
+    const { ShopId } = request.body as { ShopId: string }
+    const store = await storeForRequest(db, currentUser(request), ShopId)
+    return store === null ? { Table: [], Table1: [] } : contactList(db, store, today())
+  })
+
+  app.post('/api/shops/psprofile', { schema: psProfileSchema }, async (request) => {
+    const body = request.body as { EmployeeId: string; ShopId: string; Tabtype: Tabtype; Year?: string | number }
+    const store = await storeForRequest(db, currentUser(request), body.ShopId)
+    const staff = Number(body.EmployeeId)
+    // Only people of the store are seen through it, so an in-scope store opens no one else's profile.
+    if (store === null || !(await workedAt(db, staff, store))) return emptyProfile(body.Tabtype)
+    return psProfile(db, staff, body.Tabtype, String(body.Year ?? today().slice(0, 4)))
+  })
+}
+
+/** Everything the store browser reads, the employee list included. */
+export async function storeBrowserRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  await shopRoutes(app, deps)
+  await employeeStaffRoutes(app, deps)
+}
