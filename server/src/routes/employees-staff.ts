@@ -7,7 +7,8 @@ import { ID_TEXT } from './store-ids'
 import type { RouteDeps } from '.'
 
 const employeesSchema = {
-  body: { type: 'object', additionalProperties: false, properties: { ShopId: ID_TEXT } },
+  // The store comes from the address query as typed: an empty `?shopId=` names no store.
+  body: { type: 'object', additionalProperties: false, properties: { ShopId: { anyOf: [ID_TEXT, { type: 'string', maxLength: 0 }] } } },
 } as const
 
 /** The employee list: the staff of one store, or of every store the user may see. */

@@ -195,6 +195,11 @@ describe('store browser endpoints', async () => {
       const network = (await post('network', '/api/employees/index', {})).json() as Rows
       expect(network.length).toBeGreaterThan(all.length * 5)
     })
+
+    it('answers an empty store of the address, as the app sends it, with nobody', async () => {
+      const res = await post('stores', '/api/employees/index', { ShopId: '' })
+      expect([res.statusCode, res.json()]).toEqual([200, []])
+    })
   })
 })
 
