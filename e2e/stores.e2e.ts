@@ -60,14 +60,15 @@ test.describe('store browser', () => {
     await expect(page.getByRole('cell', { name: 'Shop Grade' })).toBeVisible()
     await page.screenshot({ path: `${SCREENS}/store-profile.png`, fullPage: true })
 
-    // The store menu, once the shell shows the side menu.
-    const menuButton = page.getByRole('button', { name: /menu/i })
-    if ((await menuButton.count()) > 0) {
-      await menuButton.first().click()
-      await expect(page.getByRole('link', { name: 'Sell Out' })).toHaveAttribute('href', `#/sellouts/selloutbyshop/${shop.Id}`)
-      await expect(page.getByRole('link', { name: 'Shelf Share Report' })).toHaveAttribute('href', `#/displays/displaytvbyshop/${shop.Id}`)
-      await page.screenshot({ path: `${SCREENS}/store-menu.png` })
-    }
+    // The store menu: nine entries for this store, in order.
+    await page.getByRole('button', { name: 'Menu' }).click()
+    const menu = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link')
+    await expect(menu).toHaveText(['Home', 'Stores List', 'Profiles', 'Sell Out', 'Stock Out', 'Hit List', 'Display Share', 'RIS Report', 'Shelf Share Report'])
+    await expect(menu.nth(5)).toHaveAttribute('href', `#/activities/index/${shop.Id}`)
+    await expect(menu.nth(8)).toHaveAttribute('href', `#/displays/displaytvbyshop/${shop.Id}`)
+    // The drawer slides in: picture it once it is fully open.
+    await expect(menu.first()).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: `${SCREENS}/store-menu.png` })
   })
 
   test('contact list tabs and a staff profile with every tab', async ({ page }) => {
@@ -111,6 +112,8 @@ test.describe('store browser', () => {
     await expect(page).toHaveURL(new RegExp(`#/shops/psprofile/\\d+/${shop.Id}$`))
 
     await expect(page.getByRole('heading', { name: name.toLocaleUpperCase('vi') })).toBeVisible()
+    await expect(page.getByText(/^WorkingDay:\d{4}-\d{2}-\d{2}$/)).toBeVisible()
+    await expect(page.getByText(/^Position:PS/)).toBeVisible()
     await expect(page.getByRole('link', { name: /^09\d{8}$/ })).toHaveAttribute('href', /^tel:09\d{8}$/)
     await expect(page.locator('#tdStore')).toHaveClass(/active/)
     await expect(page.getByRole('table', { name: 'Stores' })).toContainText(`Stote: ${shop.ShopName}`)

@@ -11,6 +11,8 @@ export interface Config {
   database: DatabaseSetting
   tls: { certPath: string; keyPath: string } | null
   tokenTtlSeconds: number
+  /** a password older than this many days is due for a change (the home screen's notice) */
+  passwordMaxAgeDays: number
   seedScale: SeedScale | 'none'
   seedValue: number
   demoPassword: string
@@ -31,6 +33,7 @@ export const DEFAULTS = {
   ORVEL_PORT: 1111,
   ORVEL_DB: 'data/orvel.db',
   ORVEL_TOKEN_TTL: 43_200,
+  ORVEL_PASSWORD_MAX_AGE_DAYS: 183,
   ORVEL_SEED: 'small',
   ORVEL_SEED_VALUE: 20_180_612,
   ORVEL_DEMO_PASSWORD: 'orvel-demo-2026',
@@ -83,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     database: parseDatabase(get('ORVEL_DB') ?? DEFAULTS.ORVEL_DB),
     tls: cert !== undefined && key !== undefined ? { certPath: cert, keyPath: key } : null,
     tokenTtlSeconds: integer('ORVEL_TOKEN_TTL', DEFAULTS.ORVEL_TOKEN_TTL, 60, 366 * 24 * 3600),
+    passwordMaxAgeDays: integer('ORVEL_PASSWORD_MAX_AGE_DAYS', DEFAULTS.ORVEL_PASSWORD_MAX_AGE_DAYS, 1, 36_500),
     seedScale: seed as Config['seedScale'],
     seedValue: integer('ORVEL_SEED_VALUE', DEFAULTS.ORVEL_SEED_VALUE, 0, 0xffff_ffff),
     demoPassword: demoPasswordSet ? demoPassword : DEFAULTS.ORVEL_DEMO_PASSWORD,

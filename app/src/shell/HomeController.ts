@@ -1,16 +1,39 @@
 import type { Screen, ScreenContext } from '../scripts/context'
 import { Endpoints } from '../server-access/endpoints'
+import { BUILD, appStoreLink, type BuildSettings } from './buildSettings'
+
+/** Password-age codes that ask for a change: -2 never changed, 0 too old. */
+const PASSWORD_DUE = new Set([-2, 0])
+const PASSWORD_FINE = 1
 
 export class HomeController implements Screen {
-  /** Password age: 1 fine, 0 older than allowed, -2 never changed. */
-  checkPassword?: number
-  latestVersion?: number
+  /** The password-age notice is shown. */
+  divMessChangePass = false
+  /** The new-version notice is shown. */
+  divMessVersionNew = false
+  readonly storeLink: string
 
-  constructor(private readonly context: ScreenContext) {}
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly build: BuildSettings = BUILD,
+  ) {
+    this.storeLink = appStoreLink(build.packageId)
+  }
 
   start(): void {
     const { requests } = this.context
-    requests.send<number>('password', Endpoints.checkPassWord, {}, (answer) => (this.checkPassword = Number(answer)))
-    requests.send<number>('version', Endpoints.checkVersion, {}, (answer) => (this.latestVersion = Number(answer)))
+    this.divMessChangePass = false
+    this.divMessVersionNew = false
+    // Both at once; each answer touches only its own notice.
+    requests.send<unknown>('password', Endpoints.checkPassWord, {}, (answer) => this.passwordAge(Number(answer)))
+    requests.send<unknown>('version', Endpoints.checkVersion, {}, (answer) => {
+      this.divMessVersionNew = Number(answer) > this.build.buildStamp
+    })
+  }
+
+  private passwordAge(code: number): void {
+    if (PASSWORD_DUE.has(code)) this.divMessChangePass = true
+    else if (code === PASSWORD_FINE) this.divMessChangePass = false
+    // Any other code leaves the notice as it is.
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { authRoutes, type AuthRouteDeps } from '../auth/routes'
 import { storeBrowserRoutes } from './shops'
+import { accountRoutes } from './employees-account'
 
 /** What every endpoint family gets to work with. */
 export type RouteDeps = AuthRouteDeps
@@ -12,4 +13,5 @@ export type RouteDeps = AuthRouteDeps
 export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   await authRoutes(app, deps)
   await storeBrowserRoutes(app, deps)
+  await accountRoutes(app, deps)
 }

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, DEMO } from './fixtures'
+
+const SCREENS = 'test-results/screens'
+
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' })
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' })
+
+/** A finger moving across the screen, as the phone reports it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 6; step++) {
+    const x = from.x + ((to.x - from.x) * step) / 6
+    const y = from.y + ((to.y - from.y) * step) / 6
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Counts the app's requests from now on. */
+function countRequests(page: Page): { readonly paths: string[] } {
+  const seen = { paths: [] as string[] }
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) seen.paths.push(url.pathname)
+  })
+  return seen
+}
+
+test.describe('shell', () => {
+  test('after the first sign-in the side menu shows only its header; the button opens and closes it in the address', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('ORVEL MOBILE')
+    await expect(sideMenu(page)).toBeHidden()
+    await menuButton(page).click()
+    await expect(page).toHaveURL(/#\/\?menu=open$/)
+    await expect(sideMenu(page)).toBeVisible()
+    await expect(sideMenu(page)).toContainText('ORVEL MOBILE 2.0')
+    await expect(sideMenu(page).getByRole('listitem')).toHaveCount(0)
+    await page.screenshot({ path: `${SCREENS}/side-menu-empty.png`, animations: 'disabled' })
+    await menuButton(page).click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(sideMenu(page)).toBeHidden()
+  })
+
+  test('the sign-out confirm: Cancel keeps the user on the same screen, OK signs out', async ({ page }) => {
+    await signIn(page, DEMO.region)
+    await page.goto('/#/shops/index')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('STORE LIST')
+    await page.getByRole('button', { name: 'Sign out' }).click()
+    const confirm = page.getByRole('alertdialog')
+    await expect(confirm).toHaveText(/Are you sure sign out\?/)
+    await page.screenshot({ path: `${SCREENS}/sign-out-confirm.png`, animations: 'disabled' })
+    await confirm.getByRole('button', { name: 'Cancel' }).click()
+    await expect(confirm).toBeHidden()
+    await expect(page).toHaveURL(/#\/shops\/index$/)
+    expect(await page.evaluate(() => localStorage.getItem('globals'))).not.toBeNull()
+
+    await page.getByRole('button', { name: 'Sign out' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+    await expect(page).toHaveURL(/#\/login$/)
+    expect(await page.evaluate(() => localStorage.getItem('globals'))).toBeNull()
+    // Signed out, the title bar offers nothing but the title.
+    await expect(menuButton(page)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0)
+  })
+
+  test('a swipe opens and closes the menu without re-creating the screen', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    const requests = countRequests(page)
+    await swipe(page, { x: 20, y: 400 }, { x: 200, y: 420 })
+    await expect(sideMenu(page)).toBeVisible()
+    await expect(page).toHaveURL(/menu=open/)
+    // Up and down is a scroll, not a swipe.
+    await swipe(page, { x: 300, y: 600 }, { x: 290, y: 250 })
+    await expect(sideMenu(page)).toBeVisible()
+    await swipe(page, { x: 300, y: 400 }, { x: 100, y: 390 })
+    await expect(sideMenu(page)).toBeHidden()
+    await expect(page).toHaveURL(/#\/$/)
+    expect(requests.paths).toEqual([])
+  })
+
+  test('an installed menu: entries with chevrons, a tap on one opens it and closes the menu, and it stays installed', async ({ page }) => {
+    // A user whose password is fine, so home shows no notice over the menu.
+    await signIn(page, DEMO.network)
+    const authdata = await page.evaluate(() => JSON.parse(localStorage.getItem('globals')!).currentUser.authdata as string)
+    const shops = (await (await page.request.post('/api/shops/index', { headers: { authorization: `Basic ${authdata}` } })).json()) as { Id: number }[]
+    await page.goto(`/#/shops/profile/${shops[0]!.Id}`)
+    await menuButton(page).click()
+    const entries = sideMenu(page).getByRole('link')
+    await expect(entries).toHaveCount(9)
+    await expect(entries.first()).toHaveAttribute('href', '#/')
+    await expect(entries.nth(3)).toHaveText('Sell Out')
+    await page.screenshot({ path: `${SCREENS}/side-menu-store.png`, animations: 'disabled' })
+    const requests = countRequests(page)
+    await sideMenu(page).getByRole('link', { name: 'Home' }).click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(sideMenu(page)).toBeHidden()
+    await expect.poll(() => requests.paths.filter((p) => p.startsWith('/api/employees/Check')).length).toBe(2)
+    await menuButton(page).click()
+    await expect(sideMenu(page).getByRole('link')).toHaveCount(9)
+    // A tap on the list outside an entry closes it too.
+    await sideMenu(page).getByText('ORVEL MOBILE').click()
+    await expect(sideMenu(page)).toBeHidden()
+  })
+
+  test('while a request is pending the content is covered but the title bar stays usable; a failure offers Retry', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // Both checks held: the busy flag is one flag, and either answer clears it.
+    await page.route('**/api/employees/CheckVersion', async (route) => {
+      await held
+      await route.fulfill({ contentType: 'application/json', body: '20180612' })
+    })
+    await page.route('**/api/employees/CheckPassWord', async (route) => {
+      await held
+      await route.fulfill({ status: 503, body: 'down' })
+    })
+    await page.reload()
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true')
+    await page.screenshot({ path: `${SCREENS}/busy.png`, animations: 'disabled' })
+    await menuButton(page).click()
+    await expect(sideMenu(page)).toBeVisible()
+    await menuButton(page).click()
+
+    release()
+    await expect(page.getByRole('alert')).toContainText('Could not load data.')
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    await page.screenshot({ path: `${SCREENS}/load-failed.png`, animations: 'disabled' })
+    await page.unroute('**/api/employees/CheckPassWord')
+    const answer = page.waitForResponse('**/api/employees/CheckPassWord')
+    await page.getByRole('button', { name: 'Retry' }).click()
+    expect((await answer).status()).toBe(200)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+})

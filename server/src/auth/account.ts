@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { ScryptParams } from './passwords'
+import { hashPassword, verifyPassword } from './passwords'
+import type { SignInLimiter } from './ratelimit'
+import type { AuthUser } from './plugin'
+
+/** Same rule as the app's own check, counted the same way (UTF-16 units, as `String.length`). */
+export const MIN_PASSWORD_LENGTH = 6
+
+/** Password-age codes of CheckPassWord. */
+export const PasswordAge = { neverChanged: -2, due: 0, fine: 1 } as const
+export type PasswordAgeCode = (typeof PasswordAge)[keyof typeof PasswordAge]
+
+/** Answers of Changepass. */
+export const ChangeResult = { failed: -2, wrongCurrent: -1, refused: 0, done: 1 } as const
+export type ChangeResultCode = (typeof ChangeResult)[keyof typeof ChangeResult]
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** -2 when never changed since the account was made, 0 when older than the allowed age, else 1. */
+export async function passwordAge(db: Kysely<Database>, userId: number, now: Date, maxAgeDays: number): Promise<PasswordAgeCode> {
+  const row = await db.selectFrom('users').select('password_changed_at').where('id', '=', userId).executeTakeFirst()
+  const changed = row?.password_changed_at
+  if (changed == null) return PasswordAge.neverChanged
+  return now.getTime() - Date.parse(changed) > maxAgeDays * DAY_MS ? PasswordAge.due : PasswordAge.fine
+}
+
+export interface ChangeDeps {
+  db: Kysely<Database>
+  limiter: SignInLimiter
+  passwordHashing: ScryptParams
+  now: Date
+  /** where the request came from, for the rate limit */
+  address: string
+}
+
+/**
+ * Changes the signed-in user's password and ends all of its sessions. A wrong current
+ * password counts as a failed sign-in, so this cannot be used to guess passwords faster.
+ */
+export async function changePassword(deps: ChangeDeps, user: AuthUser, current: string, next: string): Promise<ChangeResultCode> {
+  const { db, limiter } = deps
+  if (limiter.retryAfterMs(user.username, deps.address) > 0) return ChangeResult.failed
+
+  const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirst()
+  if (!row) return ChangeResult.failed
+  if (!(await verifyPassword(current, row.password_hash))) {
+    limiter.recordFailure(user.username, deps.address)
+    return ChangeResult.wrongCurrent
+  }
+  if (next.length < MIN_PASSWORD_LENGTH || next === current) return ChangeResult.refused
+
+  // Hashed before the transaction: scrypt is slow and the database has one writer.
+  const hash = await hashPassword(next, deps.passwordHashing)
+  const changed = await db.transaction().execute(async (trx) => {
+    // Only over the hash that was verified: a change made meanwhile by another request wins.
+    const result = await trx
+      .updateTable('users')
+      .set({ password_hash: hash, password_changed_at: deps.now.toISOString() })
+      .where('id', '=', user.id)
+      .where('password_hash', '=', row.password_hash)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) return false
+    await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).execute()
+    return true
+  })
+  return changed ? ChangeResult.done : ChangeResult.failed
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import { changePassword, ChangeResult, passwordAge } from '../auth/account'
+import { currentUser } from '../auth/plugin'
+import { localToday } from '../db/generator/dates'
+import { newestBuild } from '../reports/app-version'
+import type { RouteDeps } from '.'
+
+const changePassSchema = {
+  body: {
+    type: 'object',
+    required: ['CurrentPasswrod', 'NewPasswrod'],
+    additionalProperties: false,
+    properties: {
+      CurrentPasswrod: { type: 'string', maxLength: 1024 },
+      NewPasswrod: { type: 'string', maxLength: 1024 },
+    },
+  },
+} as const
+
+/** The account checks of the home screen and the password change; each answers a bare number. */
+export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db, config, clock } = deps
+
+  app.post('/api/employees/CheckPassWord', async (request) => passwordAge(db, currentUser(request).id, clock(), config.passwordMaxAgeDays))
+
+  app.post('/api/employees/CheckVersion', async () => newestBuild(db, localToday(clock())))
+
+  app.post('/api/employees/Changepass', { schema: changePassSchema }, async (request) => {
+    const { CurrentPasswrod, NewPasswrod } = request.body as { CurrentPasswrod: string; NewPasswrod: string }
+    const change = { db, limiter: deps.limiter, passwordHashing: config.passwordHashing, now: clock(), address: request.ip }
+    try {
+      return await changePassword(change, currentUser(request), CurrentPasswrod, NewPasswrod)
+    } catch (err) {
+      // The app knows one answer for every other failure; the cause stays in the log.
+      request.log.error({ err }, 'password change failed')
+      return ChangeResult.failed
+    }
+  })
+}
