@@ -37,6 +37,15 @@ export interface RequestDeps {
 }
 
 /**
+ * Answers are shown, never edited in place, so they skip deep reactivity: a 500-row table then
+ * renders without a proxy around every row and cell. A screen that replaces an answer still
+ * updates, since the field holding it stays reactive.
+ */
+function rawAnswer(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? markRaw(answer) : answer
+}
+
+/**
  * The requests of one screen, with the busy-flag protocol around them.
  *
  * Answers are applied only while the screen lives and only for the newest request of their
@@ -122,7 +131,7 @@ export class ScreenRequests {
         if (this.disposed) return
         settle()
         if (!isCurrent()) return
-        onAnswer(answer as T)
+        onAnswer(rawAnswer(answer) as T)
         if (busy.clear) root.loading = false
       },
       (error: unknown) => {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { authRoutes, type AuthRouteDeps } from '../auth/routes'
 import { storeBrowserRoutes } from './shops'
 import { accountRoutes } from './employees-account'
+import { selloutRoutes } from './sellouts'
+import { displayRoutes } from './displays'
 
 /** What every endpoint family gets to work with. */
 export type RouteDeps = AuthRouteDeps
@@ -14,4 +16,6 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   await authRoutes(app, deps)
   await storeBrowserRoutes(app, deps)
   await accountRoutes(app, deps)
+  await selloutRoutes(app, deps)
+  await displayRoutes(app, deps)
 }

@@ -8,6 +8,8 @@ import { catalogueStep } from './steps/catalogue'
 import { placesStep } from './steps/places'
 import { staffStep } from './steps/staff'
 import { storeBrowserStep } from './steps/store-browser'
+import { selloutStep } from './steps/sellout'
+import { surveysStep } from './steps/surveys'
 
 export type { SeedOptions, SeedStep } from './context'
 export type { DemoUser } from './steps/accounts'
@@ -17,7 +19,7 @@ export type { DemoUser } from './steps/accounts'
  * is a step appended here; each step draws from its own generator, so adding
  * one leaves the rows of the others unchanged.
  */
-export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep]
+export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep]
 
 export interface SeedSummary {
   stores: number

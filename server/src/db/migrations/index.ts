@@ -2,6 +2,7 @@ import { Migrator, NO_MIGRATIONS, type Kysely, type Migration, type MigrationRes
 import * as m001 from './001-dimensions'
 import * as m002 from './002-accounts'
 import * as m003 from './003-store-browser'
+import * as m004 from './004-network-facts'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -9,6 +10,7 @@ export const migrations: Record<string, Migration> = {
   '001-dimensions': m001,
   '002-accounts': m002,
   '003-store-browser': m003,
+  '004-network-facts': m004,
 }
 
 function migrator(db: Kysely<any>): Migrator {

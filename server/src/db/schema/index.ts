@@ -20,6 +20,12 @@ import type { StoreVisitPlansTable } from './store-visit-plans'
 import type { UserRegionsTable } from './user-regions'
 import type { UserStoresTable } from './user-stores'
 import type { UsersTable } from './users'
+import type { SelloutWeeksTable } from './sellout-weeks'
+import type { SelloutTargetsTable } from './sellout-targets'
+import type { SelloutMonthsTable } from './sellout-months'
+import type { DisplayCountsTable } from './display-counts'
+import type { RisWeeksTable } from './ris-weeks'
+import type { ShelfCountsTable } from './shelf-counts'
 
 export type { AssignmentStatus } from './staff-assignments'
 export type { ScopeKind } from './users'
@@ -47,4 +53,10 @@ export interface Database {
   staff_month_productivity: StaffMonthProductivityTable
   staff_month_gradings: StaffMonthGradingsTable
   staff_training_results: StaffTrainingResultsTable
+  sellout_weeks: SelloutWeeksTable
+  sellout_targets: SelloutTargetsTable
+  sellout_months: SelloutMonthsTable
+  display_counts: DisplayCountsTable
+  ris_weeks: RisWeeksTable
+  shelf_counts: ShelfCountsTable
 }

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn } from './fixtures'
+
+const SCREENS = 'test-results/screens'
+
+/** Opens "Report Summary" from home: the sell-out summary, which installs the report menu. */
+async function openReports(page: Page) {
+  await signIn(page)
+  const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2'))
+  await page.getByRole('link', { name: 'Report Summary' }).click()
+  await expect(page).toHaveURL(/#\/sellous\/selloutsummary$/)
+  await answer
+}
+
+/** Opens an entry of the side menu. */
+async function fromMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: entry }).click()
+}
+
+const chartTexts = (page: Page) => page.locator('figure.chart-area svg text').allTextContents()
+
+/** A screenshot with the chart in view once its columns have grown. */
+async function shootChart(page: Page, name: string) {
+  await page.locator('figure.chart-area').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: `${SCREENS}/${name}.png` })
+}
+
+test('sell-out summary: pick a month, switch to channels, open a detail', async ({ page }) => {
+  await openReports(page)
+  const table = page.getByRole('region', { name: 'Sell-out by Region' })
+  await expect(table.getByRole('columnheader')).toHaveText(['Name', 'Target (mil)', 'Actual (mil)', 'Ach (%)', 'Time Gone (%)', 'G/R (%)'])
+  await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+
+  const year = new Date().getFullYear()
+  const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2'))
+  await page.locator('select').nth(2).selectOption({ label: 'Tháng 11' })
+  expect((await answer).request().postDataJSON()).toEqual({ Year: String(year), Month: '11', CategoryId: '1' })
+  await page.getByRole('tab', { name: 'Channel' }).click()
+  const channels = page.getByRole('region', { name: 'Sell-out by Channel' })
+  await expect(channels.getByRole('rowheader').last()).toHaveText('Total Channel')
+  await page.screenshot({ path: `${SCREENS}/selloutsummary.png` })
+
+  await channels.getByRole('button', { name: 'DMX' }).click()
+  const dialog = page.getByRole('dialog', { name: `DMX tháng 11 ${year}` })
+  await expect(dialog.getByRole('columnheader')).toContainText(['Name', 'Target (mil)', 'LY Actual (mil)'])
+  await expect(dialog.getByRole('rowheader').last()).toHaveText('Total')
+  await page.screenshot({ path: `${SCREENS}/selloutsummary-detail.png` })
+  await dialog.locator('footer').getByRole('button', { name: 'Close' }).click()
+  await expect(dialog).toBeHidden()
+})
+
+test('display share summary: AV and DA tables with their total rows, another week', async ({ page }) => {
+  await openReports(page)
+  await fromMenu(page, 'Display Share Summary')
+  await expect(page).toHaveURL(/#\/displayshare\/index$/)
+  const av = page.getByRole('region', { name: 'Region AV' })
+  await expect(av.getByRole('columnheader')).toHaveText(['Region AV', 'KV', 'DN', 'HJ', 'OTHER'])
+  await expect(page.getByRole('region', { name: 'Region DA' }).getByRole('columnheader')).toHaveText(['Region DA', 'KV', 'HJ', 'BELA', 'OTHER'])
+  const total = av.getByRole('row').last()
+  await expect(total.getByRole('rowheader')).toHaveText('Total Region')
+  await expect(total.getByRole('cell').first()).toHaveCSS('background-color', 'rgb(8, 76, 161)')
+  await expect(total.getByRole('cell').first()).toHaveText(/^\d+(\.\d)?%$/)
+
+  const answer = page.waitForResponse((r) => r.url().includes('/api/Displays/displaysharesummary'))
+  await page.getByLabel('Week').selectOption({ label: 'Week 40' })
+  expect(new URL((await answer).url()).search).toBe(`?Year=${new Date().getFullYear()}&Week=40`)
+  await page.getByRole('tab', { name: 'Channel' }).click()
+  await expect(page.getByRole('region', { name: 'Channel AV' }).getByRole('rowheader').last()).toHaveText('Total Channel')
+  await expect(page.getByText('No Data!')).toBeHidden()
+  await page.screenshot({ path: `${SCREENS}/displaysummary.png` })
+})
+
+test('RIS summary: the chart code arrives with the first chart, which shows its weeks', async ({ page }) => {
+  const chartRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' && /chartRuntime|echarts/i.test(request.url())) chartRequests.push(request.url())
+  })
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(chartRequests).toEqual([])
+
+  await openReports(page)
+  const answer = page.waitForResponse((r) => r.url().includes('/api/Displays/displayrissummary'))
+  await fromMenu(page, 'RIS Summary')
+  const { Table2 } = (await (await answer).json()) as { Table2: { Value: string }[] }
+  await expect(page.getByRole('region', { name: 'RIS by Region' }).getByRole('columnheader')).toHaveText(['Region', ...Table2.map((w) => w.Value)])
+  await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['Population', '%', ...Table2.map((w) => w.Value)]))
+
+  const again = page.waitForResponse((r) => r.url().includes('/api/Displays/displayrissummary'))
+  await page.getByLabel('Week').selectOption({ label: 'Week 30' })
+  await again
+  await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['W27', 'W28', 'W29', 'W30']))
+  await page.getByRole('tab', { name: 'Channel' }).click()
+  await expect(page.getByRole('region', { name: 'RIS by Channel' }).getByRole('rowheader').last()).toHaveText('Total Channel')
+  await page.screenshot({ path: `${SCREENS}/displayris.png` })
+  await shootChart(page, 'displayris-chart')
+})
+
+test('shelf-share summary: four weeks stacked, oldest first, after another pick', async ({ page }) => {
+  await openReports(page)
+  await fromMenu(page, 'Shelf Share Summary')
+  await expect(page).toHaveURL(/#\/displaytv\/index$/)
+  await expect(page.getByRole('region', { name: 'Shelf share by Region' }).getByRole('rowheader').last()).toHaveText('Total Region')
+  // The first chain is over once its chart is drawn; only then does the pick's chain start alone.
+  await expect.poll(() => chartTexts(page)).toContain('Kalver')
+
+  const weeks: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Displays/displaytvsummary')) weeks.push(new URL(request.url()).searchParams.get('Week')!)
+  })
+  await page.getByLabel('Week').selectOption({ label: 'Week 48' })
+  await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['Kalver', 'DORIN', 'HJ', 'Others', 'W45', 'W46', 'W47', 'W48']))
+  expect(weeks).toEqual(['48', '47', '46', '45'])
+  const texts = await chartTexts(page)
+  expect(texts.indexOf('W45')).toBeLessThan(texts.indexOf('W48'))
+  // The stack totals: every week's shares add up to a hundred.
+  expect(texts.filter((t) => /^(99\.\d|100(\.\d)?)$/.test(t)).length).toBeGreaterThanOrEqual(4)
+  await page.getByRole('tab', { name: 'Channel' }).click()
+  await expect(page.getByRole('region', { name: 'Shelf share by Channel' }).getByRole('rowheader').last()).toHaveText('Total Channel')
+  await page.screenshot({ path: `${SCREENS}/displaytv.png` })
+  await shootChart(page, 'displaytv-chart')
+})
+
+test('the reports list links to every network report', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/#/reports/index')
+  const links = page.getByRole('navigation', { name: 'Reports' }).getByRole('link')
+  await expect(links.first()).toHaveText('SO Summary - PS Store (PS data) - TV')
+  await links.nth(2).click()
+  await expect(page).toHaveURL(/#\/rissummary\/index$/)
+})

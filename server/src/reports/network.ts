@@ -1,0 +1,75 @@
+import { addDays } from '../db/generator/dates'
+import { isoWeekOf, mondayOfWeek, weeksInYear, type IsoWeek } from '../db/iso-weeks'
+
+/**
+ * The week a weekly network report covers. Week 0 lets the server choose: the latest complete
+ * week for this year (or a later one), the last week of a past year. Negative weeks and a week
+ * 53 in a year of 52 name no week: the report is empty, which is not an error.
+ */
+export function reportWeek(year: number, week: number, today: string): IsoWeek | null {
+  if (week < 0) return null
+  if (week === 0) {
+    if (year >= Number(today.slice(0, 4))) return isoWeekOf(addDays(today, -7))
+    return { year, week: weeksInYear(year) }
+  }
+  return week <= weeksInYear(year) ? { year, week } : null
+}
+
+/** The week and the `count - 1` weeks before it, oldest first, across the turn of the year. */
+export function weeksUpTo(last: IsoWeek, count: number): { week: IsoWeek; start: string }[] {
+  const end = mondayOfWeek(last)
+  return Array.from({ length: count }, (_, i) => {
+    const start = addDays(end, -7 * (count - 1 - i))
+    return { week: isoWeekOf(start), start }
+  })
+}
+
+/** One decimal, as the tables show figures; nothing for a share of nothing. */
+export function round1(value: number): number {
+  return Math.round(value * 10) / 10
+}
+
+export function percentOf(part: number, whole: number): number | null {
+  return whole > 0 ? round1((part / whole) * 100) : null
+}
+
+/** Units per bucket → percentages per bucket; every bucket 0 when nothing was counted. */
+export function shares<B extends string>(units: Record<B, number>): Record<B, number> {
+  const total = (Object.values(units) as number[]).reduce((a, b) => a + b, 0)
+  return Object.fromEntries(Object.entries(units).map(([bucket, n]) => [bucket, total > 0 ? round1(((n as number) / total) * 100) : 0])) as Record<B, number>
+}
+
+/** Region or channel rows of a report in their fixed order, for the stores of a user. */
+export interface Dimension {
+  id: number
+  name: string
+}
+
+/** Figures of the stores of one region in one channel, added up by a report's query. */
+export interface Cell {
+  region: number
+  channel: number
+  values: number[]
+}
+
+function add(into: number[], values: number[]): void {
+  values.forEach((v, i) => (into[i] = (into[i] ?? 0) + Number(v)))
+}
+
+/** The sum of every cell: a table's total row, computed from the same cells as its other rows. */
+export function totalOf(cells: Cell[], width: number): number[] {
+  const sum = new Array<number>(width).fill(0)
+  for (const cell of cells) add(sum, cell.values)
+  return sum
+}
+
+/** One line per region (or channel) that has cells, in the order of `dimensions`. */
+export function breakdown(cells: Cell[], by: 'region' | 'channel', dimensions: Dimension[], width: number): { id: number; name: string; values: number[] }[] {
+  const sums = new Map<number, number[]>()
+  for (const cell of cells) {
+    const key = cell[by]
+    if (!sums.has(key)) sums.set(key, new Array<number>(width).fill(0))
+    add(sums.get(key)!, cell.values)
+  }
+  return dimensions.filter((d) => sums.has(d.id)).map((d) => ({ id: d.id, name: d.name, values: sums.get(d.id)! }))
+}

@@ -1,0 +1,145 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { breakdown, percentOf, round1, totalOf, type Cell } from './network'
+import { dimensions, type StoreSet } from './scope-dimensions'
+
+export interface SelloutPeriod {
+  year: number
+  month: number
+  /** 1 = AV, 12 = DA */
+  category: number
+}
+
+/** A column of a table whose columns the server chooses: header text and the row member it shows. */
+export interface ColumnDefinition {
+  Name: string
+  Value: string
+}
+
+const COLUMNS: ColumnDefinition[] = [
+  { Name: 'Target (mil)', Value: 'Target' },
+  { Name: 'Actual (mil)', Value: 'Actual' },
+  { Name: 'Ach (%)', Value: 'Achieved' },
+  { Name: 'Time Gone (%)', Value: 'TimeGone' },
+  { Name: 'G/R (%)', Value: 'Growth' },
+]
+const DETAIL_COLUMNS: ColumnDefinition[] = [...COLUMNS.slice(0, 2), { Name: 'LY Actual (mil)', Value: 'LastYear' }, ...COLUMNS.slice(2)]
+
+const TARGET = 0
+const ACTUAL = 1
+const LAST_YEAR = 2
+const WIDTH = 3
+
+const monthKey = (year: number, month: number) => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
+
+/** Share of the month gone by today: all of a past month, none of a future one. */
+export function timeGone(year: number, month: number, today: string): number {
+  const key = monthKey(year, month)
+  const current = today.slice(0, 7)
+  if (key < current) return 100
+  if (key > current) return 0
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  return round1((Number(today.slice(8, 10)) / days) * 100)
+}
+
+/**
+ * Target, PS-reported actual and last year's actual of the month, added up per region and
+ * channel of the covered stores. A month without any target or sale has no cells.
+ */
+async function selloutCells(db: Kysely<Database>, stores: StoreSet, period: SelloutPeriod): Promise<Cell[]> {
+  const month = monthKey(period.year, period.month)
+  const lastYear = monthKey(period.year - 1, period.month)
+  const [sales, targets] = await Promise.all([
+    db
+      .selectFrom('sellout_months as f')
+      .innerJoin('product_groups', 'product_groups.id', 'f.product_group_id')
+      .innerJoin('stores', 'stores.id', 'f.store_id')
+      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+      .where('f.month', 'in', [month, lastYear])
+      .where('product_groups.category_id', '=', period.category)
+      .where('f.store_id', 'in', stores)
+      .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', 'f.month', eb.fn.sum<number>('f.ps_amount').as('amount')])
+      .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
+      .execute(),
+    db
+      .selectFrom('sellout_targets as t')
+      .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
+      .innerJoin('stores', 'stores.id', 't.store_id')
+      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+      .where('t.month', '=', month)
+      .where('product_groups.category_id', '=', period.category)
+      .where('t.store_id', 'in', stores)
+      .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.fn.sum<number>('t.amount').as('amount')])
+      .groupBy(['provinces.region_id', 'stores.channel_id'])
+      .execute(),
+  ])
+  const cells = new Map<string, Cell>()
+  const cell = (region: number, channel: number) => {
+    const key = `${region}|${channel}`
+    if (!cells.has(key)) cells.set(key, { region, channel, values: new Array<number>(WIDTH).fill(0) })
+    return cells.get(key)!
+  }
+  for (const t of targets) cell(t.region, t.channel).values[TARGET] = Number(t.amount)
+  for (const s of sales) cell(s.region, s.channel).values[s.month === month ? ACTUAL : LAST_YEAR] = Number(s.amount)
+  // Last year's sales alone make no line: the month has nothing to show.
+  const current = [...cells.values()]
+  return current.some((c) => c.values[TARGET]! > 0 || c.values[ACTUAL]! > 0) ? current : []
+}
+
+const millions = (vnd: number) => round1(vnd / 1e6)
+
+function figures(values: number[], gone: number) {
+  const [target, actual, lastYear] = values as [number, number, number]
+  return {
+    Target: millions(target),
+    Actual: millions(actual),
+    LastYear: millions(lastYear),
+    Achieved: percentOf(actual, target),
+    TimeGone: gone,
+    // Against the same month of last year, in step with the time gone, so a month under way
+    // is not compared with a whole one; none without last year's sales.
+    Growth: lastYear > 0 && gone > 0 ? round1((actual / ((lastYear * gone) / 100) - 1) * 100) : null,
+  }
+}
+
+/** The month's sell-out by region and by channel, each list ending with its total. */
+export async function selloutSummary(db: Kysely<Database>, stores: StoreSet, period: SelloutPeriod, today: string) {
+  const [cells, dims] = await Promise.all([selloutCells(db, stores, period), dimensions(db)])
+  const gone = timeGone(period.year, period.month, today)
+  const line = (TabType: string, Id: number, Name: string, values: number[]) => {
+    const { LastYear: _ly, ...shown } = figures(values, gone)
+    return { TabType, Id, Name, Year: period.year, Month: period.month, CategoryId: period.category, ...shown }
+  }
+  const Table =
+    cells.length === 0
+      ? []
+      : [
+          ...breakdown(cells, 'region', dims.regions, WIDTH).map((r) => line('Region', r.id, r.name, r.values)),
+          line('Region', 0, 'Total Region', totalOf(cells, WIDTH)),
+          ...breakdown(cells, 'channel', dims.channels, WIDTH).map((c) => line('Channel', c.id, c.name, c.values)),
+          line('Channel', 0, 'Total Channel', totalOf(cells, WIDTH)),
+        ]
+  return { Table, Table1: COLUMNS }
+}
+
+/**
+ * One region by channel, or one channel by region; id 0 stands for every region (or channel),
+ * as on the total lines of the summary.
+ */
+export async function selloutDetail(
+  db: Kysely<Database>,
+  stores: StoreSet,
+  period: SelloutPeriod,
+  of: { region: number } | { channel: number },
+  today: string,
+) {
+  const [all, dims] = await Promise.all([selloutCells(db, stores, period), dimensions(db)])
+  const byRegion = 'region' in of
+  const id = byRegion ? of.region : of.channel
+  const cells = id === 0 ? all : all.filter((c) => (byRegion ? c.region : c.channel) === id)
+  const gone = timeGone(period.year, period.month, today)
+  const line = (Name: string, values: number[]) => ({ Name, ...figures(values, gone) })
+  const parts = byRegion ? breakdown(cells, 'channel', dims.channels, WIDTH) : breakdown(cells, 'region', dims.regions, WIDTH)
+  const Table = cells.length === 0 ? [] : [...parts.map((p) => line(p.name, p.values)), line('Total', totalOf(cells, WIDTH))]
+  return { Table, Table1: DETAIL_COLUMNS }
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../auth/plugin'
+import { localToday } from '../db/generator/dates'
+import { displayShareSummary } from '../reports/display-summary'
+import { reportWeek } from '../reports/network'
+import { risSummary } from '../reports/ris-summary'
+import { storesInScope } from '../reports/scope'
+import { storeForRequest } from '../reports/shops'
+import { shelfShareSummary } from '../reports/shelf-summary'
+import type { RouteDeps } from '.'
+import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
+import { ID_TEXT } from './store-ids'
+
+const weekQuery = {
+  querystring: { type: 'object', required: ['Year', 'Week'], properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER } },
+} as const
+
+const shelfQuery = {
+  querystring: { type: 'object', required: ['Year', 'Week'], properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER, Shop: ID_TEXT } },
+} as const
+
+/** The weekly network reports: display share, RIS and shelf share by region and channel. */
+export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db } = deps
+  const askedWeek = (query: { Year: string | number; Week: string | number }) =>
+    reportWeek(parseYear(query.Year), parseWeek(query.Week), localToday(deps.clock()))
+
+  app.post('/api/Displays/displaysharesummary', { schema: weekQuery }, async (request) => {
+    const week = askedWeek(request.query as { Year: string; Week: string })
+    return displayShareSummary(db, storesInScope(db, currentUser(request)), week)
+  })
+
+  app.post('/api/Displays/displayrissummary', { schema: weekQuery }, async (request) => {
+    const week = askedWeek(request.query as { Year: string; Week: string })
+    return risSummary(db, storesInScope(db, currentUser(request)), week)
+  })
+
+  // With a store, the three tables cover that store alone (the store's four-week trend).
+  app.post('/api/Displays/displaytvsummary', { schema: shelfQuery }, async (request) => {
+    const query = request.query as { Year: string; Week: string; Shop?: string }
+    const week = askedWeek(query)
+    const user = currentUser(request)
+    if (query.Shop === undefined) return shelfShareSummary(db, storesInScope(db, user), week)
+    const store = await storeForRequest(db, user, query.Shop)
+    if (store === null) return { Table: [], Table1: [], Table2: [] }
+    return shelfShareSummary(db, db.selectFrom('stores').select('stores.id').where('stores.id', '=', store), week)
+  })
+}
