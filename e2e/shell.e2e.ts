@@ -83,6 +83,15 @@ test.describe('shell', () => {
     expect(requests.paths).toEqual([])
   })
 
+  test('a swipe under a home notice opens no menu', async ({ page }) => {
+    // This user's password is old, so home puts up its notice.
+    await signIn(page, DEMO.stores)
+    await expect(page.getByRole('dialog', { name: 'Thông báo đổi mật khẩu' })).toBeVisible()
+    await swipe(page, { x: 20, y: 400 }, { x: 200, y: 420 })
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(sideMenu(page)).toBeHidden()
+  })
+
   test('an installed menu: entries with chevrons, a tap on one opens it and closes the menu, and it stays installed', async ({ page }) => {
     // A user whose password is fine, so home shows no notice over the menu.
     await signIn(page, DEMO.network)
@@ -95,6 +104,16 @@ test.describe('shell', () => {
     await expect(entries.first()).toHaveAttribute('href', '#/')
     await expect(entries.nth(3)).toHaveText('Sell Out')
     await page.screenshot({ path: `${SCREENS}/side-menu-store.png`, animations: 'disabled' })
+    // The entry of the screen already shown keeps that screen: no new screen, no request.
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    const again = countRequests(page)
+    await page.evaluate(() => ((document.querySelector('main section') as HTMLElement & { _mark?: boolean })._mark = true))
+    await sideMenu(page).getByRole('link', { name: 'Profiles' }).click()
+    await expect(sideMenu(page)).toBeHidden()
+    await expect(page).toHaveURL(new RegExp(`#/shops/profile/${shops[0]!.Id}$`))
+    expect(await page.evaluate(() => (document.querySelector('main section') as HTMLElement & { _mark?: boolean })._mark)).toBe(true)
+    expect(again.paths).toEqual([])
+    await menuButton(page).click()
     const requests = countRequests(page)
     await sideMenu(page).getByRole('link', { name: 'Home' }).click()
     await expect(page).toHaveURL(/#\/$/)

@@ -58,6 +58,16 @@ export function readAnswer(contentType: string, text: string): unknown {
   }
 }
 
+/**
+ * A bare-number answer as a number. Only a number, or a text that is one, counts: `null`, an
+ * empty body or `true` would otherwise turn into 0 or 1 and look like a real code.
+ */
+export function bareNumber(answer: unknown): number {
+  if (typeof answer === 'number') return answer
+  if (typeof answer === 'string' && answer.trim() !== '') return Number(answer)
+  return NaN
+}
+
 /** Addresses requests and holds the default headers shared by every request. */
 export class ServerClient {
   private readonly defaults: Record<string, string> = { Accept: ACCEPT }

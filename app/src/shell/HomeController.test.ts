@@ -25,7 +25,13 @@ describe('home checks', () => {
     [-2, true],
     [2, false],
     [-1, false],
-  ])('password-age answer %s shows the notice: %s', async (answer, shown) => {
+    ['0', true],
+    // Not numbers: none of them may pass for the code 0 or 1.
+    [null, false],
+    ['', false],
+    [false, false],
+    [[], false],
+  ])('password-age answer %j shows the notice: %s', async (answer, shown) => {
     const { vm, server } = testScreen(HomeController)
     server.next(Endpoints.checkPassWord).json(answer)
     await flush()

@@ -1,5 +1,6 @@
 import type { Screen, ScreenContext } from '../scripts/context'
 import { Endpoints } from '../server-access/endpoints'
+import { bareNumber } from '../server-access/client'
 import { BUILD, appStoreLink, type BuildSettings } from './buildSettings'
 
 /** Password-age codes that ask for a change: -2 never changed, 0 too old. */
@@ -25,9 +26,9 @@ export class HomeController implements Screen {
     this.divMessChangePass = false
     this.divMessVersionNew = false
     // Both at once; each answer touches only its own notice.
-    requests.send<unknown>('password', Endpoints.checkPassWord, {}, (answer) => this.passwordAge(Number(answer)))
+    requests.send<unknown>('password', Endpoints.checkPassWord, {}, (answer) => this.passwordAge(bareNumber(answer)))
     requests.send<unknown>('version', Endpoints.checkVersion, {}, (answer) => {
-      this.divMessVersionNew = Number(answer) > this.build.buildStamp
+      this.divMessVersionNew = bareNumber(answer) > this.build.buildStamp
     })
   }
 

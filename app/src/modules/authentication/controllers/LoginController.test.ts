@@ -7,8 +7,13 @@ import { Base64 } from '../services/Base64'
 const signedIn = { globals: JSON.stringify({ currentUser: { username: 'old', authdata: 'b2xkOnQ=' } }) }
 
 describe('LoginController', () => {
-  it('clears the credentials when it is created', () => {
-    const { root, store, client } = testScreen(LoginController, { stored: signedIn, root: { isAuthorization: true, globals: { currentUser: { username: 'old', authdata: 'x' } } } })
+  it('clears the credentials when it is created, and keeps the installed side menu', () => {
+    const menulistbyuser = [{ MenuName: 'Home', MenuLink: '#/' }]
+    const { root, store, client } = testScreen(LoginController, {
+      stored: signedIn,
+      root: { isAuthorization: true, globals: { currentUser: { username: 'old', authdata: 'x' } }, menulistbyuser },
+    })
+    expect(root.menulistbyuser).toEqual(menulistbyuser)
     expect(root.globals).toEqual({})
     expect(store.get('globals')).toBeNull()
     expect(client.defaultHeader('Authorization')).toBe('Basic ')
@@ -51,6 +56,8 @@ describe('LoginController', () => {
   it.each([
     [{ success: false, message: 'Wrong password' }, 'Wrong password'],
     [{ success: false }, ''],
+    // A body that is no sign-in answer at all counts as a refusal without a message.
+    [null, ''],
   ])('keeps the fields and shows the refusal %j', async (answer, shown) => {
     const { vm, server, root, navigations } = testScreen(LoginController)
     vm.error = 'earlier refusal'

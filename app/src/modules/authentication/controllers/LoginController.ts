@@ -41,7 +41,9 @@ export class LoginController implements Screen {
     services.AuthenticationService.Login(
       username,
       this.password,
-      (answer: LoginAnswer) => {
+      (received: LoginAnswer | null) => {
+        // A body that is no answer object must not leave the screen stuck on "pending".
+        const answer: Partial<LoginAnswer> = received ?? {}
         root.isAuthorization = answer.success === true
         if (answer.success === true) {
           services.AuthenticationService.SetCredentials(username, answer.token ?? '')

@@ -65,7 +65,11 @@ describe('answers', () => {
     [1, [], true],
     [7, [], true],
     [-3, [], false],
-  ])('%s: alerts %j, success notice %s', async (answer, alerts, success) => {
+    // Not numbers: neither a refusal nor a success.
+    [null, [], false],
+    [true, [], false],
+    ['', [], false],
+  ])('%j: alerts %j, success notice %s', async (answer, alerts, success) => {
     const { vm, dialogs } = await changeAnswered((pending) => pending.json(answer))
     expect(dialogs.queue.map((d) => d.text)).toEqual(alerts)
     expect(vm.divchangepassok).toBe(success)

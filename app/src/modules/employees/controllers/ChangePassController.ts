@@ -2,6 +2,7 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
 import { NOT_BUSY } from '../../../server-access/screenRequests'
 import { NoticeTexts } from '../../../server-access/notices'
+import { bareNumber } from '../../../server-access/client'
 
 export const MIN_PASSWORD_LENGTH = 6
 
@@ -66,7 +67,7 @@ export class ChangePassController implements Screen {
       { json: { CurrentPasswrod: this.passCurrent, NewPasswrod: this.newPass } },
       (answer) => {
         this.sending = false
-        const code = Number(answer)
+        const code = bareNumber(answer)
         const alert = ANSWER_ALERTS.get(code)
         if (alert !== undefined) void dialogs.alert(alert)
         else if (code > 0) this.divchangepassok = true
