@@ -42,7 +42,7 @@ if (wants('browser')) {
 
 if (wants('server')) {
   const server = await measureServer()
-  console.log(`\nServer at medium scale (start with seeding: ${server.startMs} ms):`)
+  console.log(`\nServer at medium scale (seeded in ${server.seedMs} ms):`)
   console.log('  endpoint                    status   p50 ms   p95 ms     req/s')
   for (const e of server.endpoints) {
     console.log(`  ${e.name.padEnd(26)}  ${String(e.status).padStart(6)}  ${e.p50.toFixed(2).padStart(7)}  ${e.p95.toFixed(2).padStart(7)}  ${e.rps.toFixed(0).padStart(8)}`)

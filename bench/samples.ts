@@ -22,6 +22,12 @@ export async function endpointSamples(url: string, authorization: string): Promi
   const employee = String(contacts.Table[0]?.Id ?? 1)
   const year = new Date().getFullYear()
   const month = new Date().getMonth() + 1
+  const summary = await post<{ Table: Array<{ Id: number; TabType: string }> }>(url, authorization, '/api/sellouts/selloutsummaryv2', {
+    Year: String(year),
+    Month: String(month),
+    CategoryId: '1',
+  })
+  const region = summary.Table.find((row) => /region/i.test(row.TabType) && row.Id !== 0)?.Id ?? 1
   return [
     { name: 'CheckVersion', path: '/api/employees/CheckVersion' },
     { name: 'CheckPassWord', path: '/api/employees/CheckPassWord' },
@@ -31,7 +37,12 @@ export async function endpointSamples(url: string, authorization: string): Promi
     { name: 'employees/index', path: '/api/employees/index', body: { ShopId: shop } },
     { name: 'psprofile info', path: '/api/shops/psprofile', body: { EmployeeId: employee, ShopId: shop, Tabtype: 'info' } },
     { name: 'psprofile store', path: '/api/shops/psprofile', body: { EmployeeId: employee, ShopId: shop, Tabtype: 'store', Year: String(year) } },
-    { name: 'selloutsummaryv2', path: '/api/sellouts/selloutsummaryv2', body: { Year: String(year), Month: String(month), CategoryId: '1', TabType: 'Region' } },
+    { name: 'selloutsummaryv2', path: '/api/sellouts/selloutsummaryv2', body: { Year: String(year), Month: String(month), CategoryId: '1' } },
+    {
+      name: 'SelloutDetail',
+      path: '/api/sellouts/SelloutDetail',
+      body: { Year: year, Month: String(month), RegionID: region, ChannelID: null, CategoryId: '1' },
+    },
     { name: 'displaysharesummary', path: '/api/Displays/displaysharesummary', query: [['Year', year], ['Week', 0]] },
     { name: 'displayrissummary', path: '/api/Displays/displayrissummary', query: [['Year', year], ['Week', 0]] },
     { name: 'displaytvsummary', path: '/api/Displays/displaytvsummary', query: [['Year', year], ['Week', 0]] },

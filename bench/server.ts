@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startServer, E2E_DEMO_PASSWORD } from '../e2e/server'
 import { endpointSamples, type Sample } from './samples'
 
@@ -11,7 +14,7 @@ export interface EndpointResult {
 }
 
 export interface ServerReport {
-  startMs: number
+  seedMs: number
   rssMb: number
   endpoints: EndpointResult[]
   trivial: string
@@ -71,11 +74,20 @@ function rssMb(pid: number): number {
   return Math.round(kb / 1024)
 }
 
-/** The real server at medium scale, on loopback only. */
+/**
+ * The real server at medium scale, on loopback only. The database is seeded first by the seed
+ * command, so the server's memory is what serving costs, not what generating the data cost.
+ */
 export async function measureServer(rounds = 200): Promise<ServerReport> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-'))
+  const db = join(dir, 'medium.db')
   const started = performance.now()
-  const server = await startServer({ ORVEL_SEED: 'medium', ORVEL_LOG_LEVEL: 'warn' })
-  const startMs = Math.round(performance.now() - started)
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/db/seed-cli.ts', '--scale', 'medium', '--db', db], {
+    env: { ...process.env, ORVEL_DEMO_PASSWORD: E2E_DEMO_PASSWORD },
+    stdio: 'ignore',
+  })
+  const seedMs = Math.round(performance.now() - started)
+  const server = await startServer({ ORVEL_DB: db, ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn' })
   try {
     const signIn = await fetch(`${server.url}/api/authentication/authenticate`, {
       method: 'POST',
@@ -94,7 +106,7 @@ export async function measureServer(rounds = 200): Promise<ServerReport> {
     const trivial = endpoints.find((e) => e.name === 'CheckVersion') ?? endpoints[0]!
     const heaviest = [...endpoints].sort((a, b) => b.p95 - a.p95)[0]!
     return {
-      startMs,
+      seedMs,
       rssMb: rssMb(server.pid),
       endpoints,
       trivial: trivial.name,
@@ -103,5 +115,6 @@ export async function measureServer(rounds = 200): Promise<ServerReport> {
     }
   } finally {
     await server.stop()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
