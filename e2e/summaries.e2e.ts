@@ -35,7 +35,7 @@ test('sell-out summary: pick a month, switch to channels, open a detail', async 
 
   const year = new Date().getFullYear()
   const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2'))
-  await page.locator('select').nth(2).selectOption({ label: 'Tháng 11' })
+  await page.getByLabel('Month').selectOption({ label: 'Tháng 11' })
   expect((await answer).request().postDataJSON()).toEqual({ Year: String(year), Month: '11', CategoryId: '1' })
   await page.getByRole('tab', { name: 'Channel' }).click()
   const channels = page.getByRole('region', { name: 'Sell-out by Channel' })

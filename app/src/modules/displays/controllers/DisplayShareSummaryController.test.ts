@@ -19,9 +19,10 @@ const shown = (vm: DisplayShareSummaryController) => ({ tables: vm.tables.map((t
 describe('display share summary', () => {
   it('asks for the previous week of this year in the query, as numbers', async () => {
     // Wednesday 23 December 2026 is in week 52.
-    const { vm, server } = testScreen(DisplayShareSummaryController)
+    const { vm, server, root } = testScreen(DisplayShareSummaryController)
     expect(server.next().request.query).toBe('Year=2026&Week=51')
     expect(shown(vm)).toEqual({ tables: [], noData: true })
+    expect(root.menulistbyuser).toBeUndefined()
     pickValue(vm.Week, 2)
     vm.FilterData()
     expect(server.requests[1]!.query).toBe('Year=2026&Week=3')
