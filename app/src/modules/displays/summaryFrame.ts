@@ -1,12 +1,5 @@
 import type { ValuePicker } from '../../periods'
 
-export type SummaryTab = 'Region' | 'Channel'
-
-export const SUMMARY_TABS: ReadonlyArray<{ id: SummaryTab; label: string }> = [
-  { id: 'Region', label: 'Region' },
-  { id: 'Channel', label: 'Channel' },
-]
-
 /** A row of a weekly summary answer, as sent. */
 export type ShareRow = Record<string, unknown>
 

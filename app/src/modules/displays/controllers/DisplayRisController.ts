@@ -3,9 +3,9 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
 import { weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
-import { rowsOf, SUMMARY_TABS, weekQuery, type ShareRow, type SummaryTab } from '../summaryFrame'
+import { rowsOf, weekQuery, type ShareRow } from '../summaryFrame'
+import type { SummaryTab } from '../../../ui/summaryTabs'
 
-export { SUMMARY_TABS }
 
 const WEEK_MEMBERS = ['W_1', 'W_2', 'W_3', 'W_4'] as const
 

@@ -2,9 +2,9 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
 import { weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
-import { SUMMARY_TABS, weekQuery, type ShareRow, type SummaryTab } from '../summaryFrame'
+import { weekQuery, type ShareRow } from '../summaryFrame'
+import type { SummaryTab } from '../../../ui/summaryTabs'
 
-export { SUMMARY_TABS }
 
 const AV = 1
 const DA = 12

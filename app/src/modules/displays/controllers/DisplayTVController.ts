@@ -5,9 +5,9 @@ import { BUSY, NOT_BUSY } from '../../../server-access/screenRequests'
 import { LuiWeek, weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
 import { installMenu, REPORT_MENU } from '../../../shell/reportMenu'
 import { percentCell } from '../../../ui/format'
-import { rowsOf, SUMMARY_TABS, type ShareRow, type SummaryTab } from '../summaryFrame'
+import { rowsOf, type ShareRow } from '../summaryFrame'
+import type { SummaryTab } from '../../../ui/summaryTabs'
 
-export { SUMMARY_TABS }
 
 /** Stands for a week without channel lines. */
 export const ZERO_SHARES: ShareRow = { Channel: 'Total Channel', KALVER: 0, HJ: 0, DORIN: 0, OTHER: 0 }

@@ -4,14 +4,8 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { categoryOptionPicker, monthOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
 import { installMenu, REPORT_MENU } from '../../../shell/reportMenu'
 import { rowsContaining } from '../../../ui/rows'
+import type { SummaryTab } from '../../../ui/summaryTabs'
 import { asMultiTable, cellsOf, headersOf, tableOf, type AnswerRow, type ColumnDefinition, type MultiTable } from '../serverTables'
-
-export type SummaryTab = 'Region' | 'Channel'
-
-export const SUMMARY_TABS: ReadonlyArray<{ id: SummaryTab; label: string }> = [
-  { id: 'Region', label: 'Region' },
-  { id: 'Channel', label: 'Channel' },
-]
 
 /** 1: tapped in the Region tab, 2: in the Channel tab. */
 export type DetailKind = 1 | 2
