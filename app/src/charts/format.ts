@@ -1,3 +1,5 @@
+import { asNumber } from '../ui/format'
+
 /**
  * The chart format strings: literal text with `{path}` or `{path:spec}` placeholders, where
  * `path` is looked up by dots in a context (`{point.y}`) and `spec` is `[,][.N][f|d]`: "," groups
@@ -32,15 +34,6 @@ function lookup(context: FormatContext, path: string[]): unknown {
     value = (value as Record<string, unknown>)[key]
   }
   return value
-}
-
-function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value)
-    return Number.isFinite(number) ? number : undefined
-  }
-  return undefined
 }
 
 /** Half away from zero at `decimals` places, free of binary artefacts (1.005 → "1.01"). */

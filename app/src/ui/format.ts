@@ -5,7 +5,8 @@ export function percentCell(value: unknown): string {
   return value === undefined || value === null ? '%' : `${String(value)}%`
 }
 
-function asNumber(value: unknown): number | undefined {
+/** A number, or a text that is one; anything else is not a number. */
+export function asNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value === 'string' && value.trim() !== '') {
     const number = Number(value)
