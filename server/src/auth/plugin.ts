@@ -57,8 +57,7 @@ async function authenticate(deps: { db: Kysely<Database>; clock: Clock }, reques
   if (owner === null || owner.username !== credential.username.toLowerCase()) {
     throw unauthorized('Session expired or invalid. Please sign in again.')
   }
-  const user = await deps.db.selectFrom('users').select('scope_kind').where('id', '=', owner.userId).executeTakeFirstOrThrow()
-  return { id: owner.userId, username: owner.username, scope: user.scope_kind }
+  return { id: owner.userId, username: owner.username, scope: owner.scope }
 }
 
 /** The signed-in user of a protected route. */

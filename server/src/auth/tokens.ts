@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Database, ScopeKind } from '../db/schema'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
@@ -26,6 +26,7 @@ export async function issueToken(db: Kysely<Database>, userId: number, ttlSecond
 export interface TokenOwner {
   userId: number
   username: string
+  scope: ScopeKind
 }
 
 /** The owner of a token that is known and not expired, else null. */
@@ -33,7 +34,8 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .select(['users.id as userId', 'users.username as username'])
+    // The scope comes along: every authenticated request needs it, so one lookup serves both.
+    .select(['users.id as userId', 'users.username as username', 'users.scope_kind as scope'])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     // ISO timestamps of one format (UTC, milliseconds) order as text.
     .where('auth_tokens.expires_at', '>', now.toISOString())

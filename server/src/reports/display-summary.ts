@@ -3,7 +3,7 @@ import type { IsoWeek } from '../db/iso-weeks'
 import { mondayOfWeek } from '../db/iso-weeks'
 import type { Database } from '../db/schema'
 import { breakdown, shares, totalOf, type Cell } from './network'
-import { dimensions, type StoreSet } from './scope-dimensions'
+import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
 
 /** The brands each category's tables name; every other brand counts as OTHER. */
 export const DISPLAY_BRANDS = { 1: ['KALVER', 'DORIN', 'HJ'], 12: ['KALVER', 'HJ', 'BELLARO'] } as const
@@ -13,25 +13,32 @@ const CATEGORIES = [1, 12] as const
  * Each brand's share of the units on display in one week, per category, by region and by
  * channel; each group ends with its total. A category without counts that week has no rows.
  */
-export async function displayShareSummary(db: Kysely<Database>, stores: StoreSet, week: IsoWeek | null) {
+export async function displayShareSummary(db: Kysely<Database>, stores: Coverage, week: IsoWeek | null) {
   if (week === null) return []
   const [counts, dims] = await Promise.all([
-    db
-      .selectFrom('display_counts as f')
-      .innerJoin('stores', 'stores.id', 'f.store_id')
-      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-      .innerJoin('brands', 'brands.id', 'f.brand_id')
-      .where('f.week_start', '=', mondayOfWeek(week))
-      .where('f.store_id', 'in', stores)
-      .select((eb) => [
-        'f.category_id as category',
-        'provinces.region_id as region',
-        'stores.channel_id as channel',
-        'brands.code as brand',
-        eb.fn.sum<number>('f.units').as('units'),
-      ])
-      .groupBy(['f.category_id', 'provinces.region_id', 'stores.channel_id', 'brands.code'])
-      .execute(),
+    stores === NETWORK
+      ? db
+          .selectFrom('network_display_weeks as f')
+          .innerJoin('brands', 'brands.id', 'f.brand_id')
+          .where('f.week_start', '=', mondayOfWeek(week))
+          .select(['f.category_id as category', 'f.region_id as region', 'f.channel_id as channel', 'brands.code as brand', 'f.units'])
+          .execute()
+      : db
+          .selectFrom('display_counts as f')
+          .innerJoin('stores', 'stores.id', 'f.store_id')
+          .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+          .innerJoin('brands', 'brands.id', 'f.brand_id')
+          .where('f.week_start', '=', mondayOfWeek(week))
+          .where('f.store_id', 'in', stores)
+          .select((eb) => [
+            'f.category_id as category',
+            'provinces.region_id as region',
+            'stores.channel_id as channel',
+            'brands.code as brand',
+            eb.fn.sum<number>('f.units').as('units'),
+          ])
+          .groupBy(['f.category_id', 'provinces.region_id', 'stores.channel_id', 'brands.code'])
+          .execute(),
     dimensions(db),
   ])
 

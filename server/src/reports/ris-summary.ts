@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { IsoWeek } from '../db/iso-weeks'
 import type { Database } from '../db/schema'
 import { breakdown, percentOf, totalOf, weeksUpTo, type Cell } from './network'
-import { dimensions, type StoreSet } from './scope-dimensions'
+import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
 
 const WEEKS = 4
 
@@ -11,28 +11,44 @@ const WEEKS = 4
  * the three before it: `Table` by channel, `Table1` by region, each ending with its total, and
  * `Table2` labelling the weeks, oldest first, as `W_1` to `W_4` hold them.
  */
-export async function risSummary(db: Kysely<Database>, stores: StoreSet, week: IsoWeek | null) {
+export async function risSummary(db: Kysely<Database>, stores: Coverage, week: IsoWeek | null) {
   if (week === null) return { Table: [], Table1: [], Table2: [] }
   const weeks = weeksUpTo(week, WEEKS)
+  const starts = weeks.map((w) => w.start)
   const [facts, dims] = await Promise.all([
-    db
-      .selectFrom('ris_weeks as f')
-      .innerJoin('models', 'models.id', 'f.model_id')
-      .innerJoin('brands', 'brands.id', 'models.brand_id')
-      .innerJoin('stores', 'stores.id', 'f.store_id')
-      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-      .where('f.week_start', 'in', weeks.map((w) => w.start))
-      .where('brands.is_lead', '=', 1)
-      .where('f.store_id', 'in', stores)
-      .select((eb) => [
-        'f.week_start as start',
-        'provinces.region_id as region',
-        'stores.channel_id as channel',
-        eb.fn.sum<number>('f.target').as('target'),
-        eb.fn.sum<number>('f.actual').as('actual'),
-      ])
-      .groupBy(['f.week_start', 'provinces.region_id', 'stores.channel_id'])
-      .execute(),
+    stores === NETWORK
+      ? db
+          .selectFrom('network_ris_weeks as f')
+          .innerJoin('brands', 'brands.id', 'f.brand_id')
+          .where('f.week_start', 'in', starts)
+          .where('brands.is_lead', '=', 1)
+          .select((eb) => [
+            'f.week_start as start',
+            'f.region_id as region',
+            'f.channel_id as channel',
+            eb.fn.sum<number>('f.target').as('target'),
+            eb.fn.sum<number>('f.actual').as('actual'),
+          ])
+          .groupBy(['f.week_start', 'f.region_id', 'f.channel_id'])
+          .execute()
+      : db
+          .selectFrom('ris_weeks as f')
+          .innerJoin('models', 'models.id', 'f.model_id')
+          .innerJoin('brands', 'brands.id', 'models.brand_id')
+          .innerJoin('stores', 'stores.id', 'f.store_id')
+          .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+          .where('f.week_start', 'in', starts)
+          .where('brands.is_lead', '=', 1)
+          .where('f.store_id', 'in', stores)
+          .select((eb) => [
+            'f.week_start as start',
+            'provinces.region_id as region',
+            'stores.channel_id as channel',
+            eb.fn.sum<number>('f.target').as('target'),
+            eb.fn.sum<number>('f.actual').as('actual'),
+          ])
+          .groupBy(['f.week_start', 'provinces.region_id', 'stores.channel_id'])
+          .execute(),
     dimensions(db),
   ])
   // Per cell: target and actual of each of the four weeks.

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { breakdown, percentOf, round1, totalOf, type Cell } from './network'
-import { dimensions, type StoreSet } from './scope-dimensions'
+import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
 
 export interface SelloutPeriod {
   year: number
@@ -46,33 +46,50 @@ export function timeGone(year: number, month: number, today: string): number {
  * Target, PS-reported actual and last year's actual of the month, added up per region and
  * channel of the covered stores. A month without any target or sale has no cells.
  */
-async function selloutCells(db: Kysely<Database>, stores: StoreSet, period: SelloutPeriod): Promise<Cell[]> {
+async function selloutCells(db: Kysely<Database>, stores: Coverage, period: SelloutPeriod): Promise<Cell[]> {
   const month = monthKey(period.year, period.month)
   const lastYear = monthKey(period.year - 1, period.month)
-  const [sales, targets] = await Promise.all([
-    db
-      .selectFrom('sellout_months as f')
-      .innerJoin('product_groups', 'product_groups.id', 'f.product_group_id')
-      .innerJoin('stores', 'stores.id', 'f.store_id')
-      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-      .where('f.month', 'in', [month, lastYear])
-      .where('product_groups.category_id', '=', period.category)
-      .where('f.store_id', 'in', stores)
-      .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', 'f.month', eb.fn.sum<number>('f.ps_amount').as('amount')])
-      .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
-      .execute(),
-    db
-      .selectFrom('sellout_targets as t')
-      .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
-      .innerJoin('stores', 'stores.id', 't.store_id')
-      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-      .where('t.month', '=', month)
-      .where('product_groups.category_id', '=', period.category)
-      .where('t.store_id', 'in', stores)
-      .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.fn.sum<number>('t.amount').as('amount')])
-      .groupBy(['provinces.region_id', 'stores.channel_id'])
-      .execute(),
-  ])
+  const [sales, targets] = await Promise.all(
+    stores === NETWORK
+      ? [
+          db
+            .selectFrom('network_sellout_months as f')
+            .where('f.month', 'in', [month, lastYear])
+            .where('f.category_id', '=', period.category)
+            .select(['f.region_id as region', 'f.channel_id as channel', 'f.month', 'f.ps_amount as amount'])
+            .execute(),
+          db
+            .selectFrom('network_sellout_targets as t')
+            .where('t.month', '=', month)
+            .where('t.category_id', '=', period.category)
+            .select(['t.region_id as region', 't.channel_id as channel', 't.amount'])
+            .execute(),
+        ]
+      : [
+          db
+            .selectFrom('sellout_months as f')
+            .innerJoin('product_groups', 'product_groups.id', 'f.product_group_id')
+            .innerJoin('stores', 'stores.id', 'f.store_id')
+            .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+            .where('f.month', 'in', [month, lastYear])
+            .where('product_groups.category_id', '=', period.category)
+            .where('f.store_id', 'in', stores)
+            .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', 'f.month', eb.fn.sum<number>('f.ps_amount').as('amount')])
+            .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
+            .execute(),
+          db
+            .selectFrom('sellout_targets as t')
+            .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
+            .innerJoin('stores', 'stores.id', 't.store_id')
+            .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+            .where('t.month', '=', month)
+            .where('product_groups.category_id', '=', period.category)
+            .where('t.store_id', 'in', stores)
+            .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.fn.sum<number>('t.amount').as('amount')])
+            .groupBy(['provinces.region_id', 'stores.channel_id'])
+            .execute(),
+        ],
+  )
   const cells = new Map<string, Cell>()
   const cell = (region: number, channel: number) => {
     const key = `${region}|${channel}`
@@ -103,7 +120,7 @@ function figures(values: number[], gone: number) {
 }
 
 /** The month's sell-out by region and by channel, each list ending with its total. */
-export async function selloutSummary(db: Kysely<Database>, stores: StoreSet, period: SelloutPeriod, today: string) {
+export async function selloutSummary(db: Kysely<Database>, stores: Coverage, period: SelloutPeriod, today: string) {
   const [cells, dims] = await Promise.all([selloutCells(db, stores, period), dimensions(db)])
   const gone = timeGone(period.year, period.month, today)
   const line = (TabType: string, Id: number, Name: string, values: number[]) => {
@@ -128,7 +145,7 @@ export async function selloutSummary(db: Kysely<Database>, stores: StoreSet, per
  */
 export async function selloutDetail(
   db: Kysely<Database>,
-  stores: StoreSet,
+  stores: Coverage,
   period: SelloutPeriod,
   of: { region: number } | { channel: number },
   today: string,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import type { Database } from '../db/schema'
+import { dataStamp } from '../db/data-version'
 import { forbidden } from '../http/errors'
 import { canSeeStore, storesInScope } from './scope'
 
@@ -43,6 +44,22 @@ export async function storeList(db: Kysely<Database>, user: User) {
     ])
     .orderBy('stores.code')
     .execute()
+}
+
+const networkLists = new WeakMap<Kysely<Database>, { stamp: string; json: Buffer }>()
+
+/**
+ * Every store, as the JSON of `storeList` for a user who sees them all. The list is master data
+ * that is written hardly ever, and reading and encoding a thousand stores costs more than the
+ * rest of a request together: it is kept encoded until the database changes.
+ */
+export async function networkStoreListJson(db: Kysely<Database>): Promise<Buffer> {
+  const stamp = await dataStamp(db)
+  const kept = networkLists.get(db)
+  if (kept?.stamp === stamp) return kept.json
+  const json = Buffer.from(JSON.stringify(await storeList(db, { id: 0, scope: 'all' })), 'utf8')
+  networkLists.set(db, { stamp, json })
+  return json
 }
 
 /** A store's master data with its current staff counted by position. */

@@ -4,7 +4,7 @@ import { localToday } from '../db/generator/dates'
 import { displayShareSummary } from '../reports/display-summary'
 import { reportWeek } from '../reports/network'
 import { risSummary } from '../reports/ris-summary'
-import { storesInScope } from '../reports/scope'
+import { coverageOf } from '../reports/scope-dimensions'
 import { storeForRequest } from '../reports/shops'
 import { shelfShareSummary } from '../reports/shelf-summary'
 import type { RouteDeps } from '.'
@@ -27,12 +27,12 @@ export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.post('/api/Displays/displaysharesummary', { schema: weekQuery }, async (request) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
-    return displayShareSummary(db, storesInScope(db, currentUser(request)), week)
+    return displayShareSummary(db, coverageOf(db, currentUser(request)), week)
   })
 
   app.post('/api/Displays/displayrissummary', { schema: weekQuery }, async (request) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
-    return risSummary(db, storesInScope(db, currentUser(request)), week)
+    return risSummary(db, coverageOf(db, currentUser(request)), week)
   })
 
   // With a store, the three tables cover that store alone (the store's four-week trend).
@@ -40,7 +40,7 @@ export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const query = request.query as { Year: string; Week: string; Shop?: string }
     const week = askedWeek(query)
     const user = currentUser(request)
-    if (query.Shop === undefined) return shelfShareSummary(db, storesInScope(db, user), week)
+    if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
     const store = await storeForRequest(db, user, query.Shop)
     if (store === null) return { Table: [], Table1: [], Table2: [] }
     return shelfShareSummary(db, db.selectFrom('stores').select('stores.id').where('stores.id', '=', store), week)

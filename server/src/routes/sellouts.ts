@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/generator/dates'
 import { badRequest } from '../http/errors'
-import { storesInScope } from '../reports/scope'
+import { coverageOf } from '../reports/scope-dimensions'
 import { selloutDetail, selloutSummary, type SelloutPeriod } from '../reports/sellout-summary'
 import type { RouteDeps } from '.'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
@@ -35,7 +35,7 @@ export async function selloutRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.post('/api/sellouts/selloutsummaryv2', { schema: summarySchema }, async (request) => {
     const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire }
-    return selloutSummary(db, storesInScope(db, currentUser(request)), period(body), today())
+    return selloutSummary(db, coverageOf(db, currentUser(request)), period(body), today())
   })
 
   app.post('/api/sellouts/SelloutDetail', { schema: detailSchema }, async (request) => {
@@ -45,6 +45,6 @@ export async function selloutRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const channel = parseOptionalId('ChannelID', body.ChannelID)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelID must be given')
     const of = region !== null ? { region } : { channel: channel! }
-    return selloutDetail(db, storesInScope(db, currentUser(request)), asked, of, today())
+    return selloutDetail(db, coverageOf(db, currentUser(request)), asked, of, today())
   })
 }

@@ -4,7 +4,7 @@ import { localToday } from '../db/generator/dates'
 import { badRequest } from '../http/errors'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, TABTYPES, workedAt, type Tabtype } from '../reports/ps-profile'
-import { storeForRequest, storeList, storeProfile } from '../reports/shops'
+import { networkStoreListJson, storeForRequest, storeList, storeProfile } from '../reports/shops'
 import type { RouteDeps } from '.'
 import { employeeStaffRoutes } from './employees-staff'
 import { ID_TEXT } from './store-ids'
@@ -41,7 +41,12 @@ export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  app.post('/api/shops/index', async (request) => storeList(db, currentUser(request)))
+  app.post('/api/shops/index', async (request, reply) => {
+    const user = currentUser(request)
+    if (user.scope !== 'all') return storeList(db, user)
+    // Already encoded: sent as it is.
+    return reply.type('application/json; charset=utf-8').send(await networkStoreListJson(db))
+  })
 
   app.post('/api/shops/profile', { schema: profileSchema }, async (request) => {
     const { KVId } = request.query as { KVId: string }

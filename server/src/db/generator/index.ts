@@ -10,6 +10,7 @@ import { staffStep } from './steps/staff'
 import { storeBrowserStep } from './steps/store-browser'
 import { selloutStep } from './steps/sellout'
 import { surveysStep } from './steps/surveys'
+import { summaryRollupsStep } from './steps/summary-rollups'
 
 export type { SeedOptions, SeedStep } from './context'
 export type { DemoUser } from './steps/accounts'
@@ -19,7 +20,7 @@ export type { DemoUser } from './steps/accounts'
  * is a step appended here; each step draws from its own generator, so adding
  * one leaves the rows of the others unchanged.
  */
-export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep]
+export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep, summaryRollupsStep]
 
 export interface SeedSummary {
   stores: number

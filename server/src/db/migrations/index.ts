@@ -3,6 +3,7 @@ import * as m001 from './001-dimensions'
 import * as m002 from './002-accounts'
 import * as m003 from './003-store-browser'
 import * as m004 from './004-network-facts'
+import * as m005 from './005-summary-rollups'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -11,6 +12,7 @@ export const migrations: Record<string, Migration> = {
   '002-accounts': m002,
   '003-store-browser': m003,
   '004-network-facts': m004,
+  '005-summary-rollups': m005,
 }
 
 function migrator(db: Kysely<any>): Migrator {

@@ -26,6 +26,12 @@ import type { SelloutMonthsTable } from './sellout-months'
 import type { DisplayCountsTable } from './display-counts'
 import type { RisWeeksTable } from './ris-weeks'
 import type { ShelfCountsTable } from './shelf-counts'
+import type { NetworkSelloutMonthsTable } from './network-sellout-months'
+import type { NetworkSelloutTargetsTable } from './network-sellout-targets'
+import type { NetworkDisplayWeeksTable } from './network-display-weeks'
+import type { NetworkRisWeeksTable } from './network-ris-weeks'
+import type { NetworkShelfWeeksTable } from './network-shelf-weeks'
+import type { NetworkShelfSegmentWeeksTable } from './network-shelf-segment-weeks'
 
 export type { AssignmentStatus } from './staff-assignments'
 export type { ScopeKind } from './users'
@@ -59,4 +65,10 @@ export interface Database {
   display_counts: DisplayCountsTable
   ris_weeks: RisWeeksTable
   shelf_counts: ShelfCountsTable
+  network_sellout_months: NetworkSelloutMonthsTable
+  network_sellout_targets: NetworkSelloutTargetsTable
+  network_display_weeks: NetworkDisplayWeeksTable
+  network_ris_weeks: NetworkRisWeeksTable
+  network_shelf_weeks: NetworkShelfWeeksTable
+  network_shelf_segment_weeks: NetworkShelfSegmentWeeksTable
 }
