@@ -157,4 +157,28 @@ test.describe('shell', () => {
     expect((await answer).status()).toBe(200)
     await expect(page.getByRole('alert')).toHaveCount(0)
   })
+  test("while a screen's code is fetched the overlay shows the tap was taken; a failed fetch offers Retry", async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let fail = true
+    // The store list's code is fetched on the first visit, after sign-in.
+    await page.route('**/assets/*.js', async (route) => {
+      await held
+      await (fail ? route.abort() : route.continue())
+    })
+    await page.getByRole('link', { name: 'Store Profile' }).click()
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    await page.screenshot({ path: `${SCREENS}/screen-code-pending.png`, animations: 'disabled' })
+
+    release()
+    await expect(page.getByRole('alert')).toContainText('Could not load data.')
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    fail = false
+    await page.getByRole('button', { name: 'Retry' }).click()
+    await expect(page.getByRole('heading', { name: 'STORE LIST' })).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /VN-/ }).first()).toBeVisible()
+  })
 })

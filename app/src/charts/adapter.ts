@@ -182,6 +182,9 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
         yAxisIndex: axisOf(first.source),
         data: values.map((v) => (v === null ? null : 0)),
         itemStyle: { color: 'transparent' },
+        // Rounded shares can add up to a little over the axis maximum (100.1 %); the total
+        // must not be clipped away with the grid.
+        clip: false,
         silent: true,
         legendHoverLink: false,
         tooltip: { show: false },

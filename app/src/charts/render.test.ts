@@ -40,6 +40,14 @@ describe('drawn charts', () => {
     expect(svg).not.toContain('stack-total')
   })
 
+  it('draws the total of a stack that rounds to just over the axis maximum', () => {
+    const over: ChartDescription = {
+      ...shelfShare,
+      series: shelfShare.series.map((serie, i) => ({ ...serie, data: [[37.9, 25.5, 19.2, 17.5][i]!, 25, 25, 25] })),
+    }
+    expect(texts(svgOf(over))).toContain('100.1')
+  })
+
   it('draws gaps for missing weeks and rows instead of failing', () => {
     const gappy: ChartDescription = {
       ...shelfShare,
