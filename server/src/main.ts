@@ -2,7 +2,7 @@ import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase } from './db/connection'
 import { isEmpty, seed, type SeedSummary } from './db/generator'
-import { localToday } from './db/generator/dates'
+import { localToday } from './db/calendar'
 import { migrateToLatest } from './db/migrations'
 
 function banner(config: Config, seeded: SeedSummary | null): string {

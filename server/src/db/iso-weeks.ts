@@ -1,4 +1,4 @@
-import { addDays, formatIsoDate, parseIsoDate } from './generator/dates'
+import { addDays, formatIsoDate, parseIsoDate } from './calendar'
 
 // ISO 8601 weeks on plain dates. Weekly facts are keyed by the Monday that starts their week, so
 // ranges of weeks are ranges of dates and never depend on how a year's weeks are numbered.

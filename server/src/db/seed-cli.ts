@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util'
 import { ConfigError, loadConfig } from '../config'
 import { openDatabase } from './connection'
 import { isEmpty, seed } from './generator'
-import { localToday, parseIsoDate } from './generator/dates'
+import { localToday, parseIsoDate } from './calendar'
 import { migrateToEmpty, migrateToLatest } from './migrations'
 
 const USAGE = `Usage: npm run seed -- [--scale small|medium] [--db path] [--seed n] [--today YYYY-MM-DD] [--reset]

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import type { Database } from '../db/schema'
-import { addDays, parseIsoDate } from '../db/generator/dates'
+import { addDays, parseIsoDate } from '../db/calendar'
 import { positionLabel } from './shops'
 import { storesInScope } from './scope'
 

@@ -1,4 +1,4 @@
-import { addDays } from '../db/generator/dates'
+import { addDays } from '../db/calendar'
 import { isoWeekOf, mondayOfWeek, weeksInYear, type IsoWeek } from '../db/iso-weeks'
 
 /**

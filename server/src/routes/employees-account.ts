@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { changePassword, ChangeResult, passwordAge } from '../auth/account'
 import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/generator/dates'
+import { localToday } from '../db/calendar'
 import { newestBuild } from '../reports/app-version'
-import type { RouteDeps } from '.'
+import type { RouteDeps } from './deps'
 
 const changePassSchema = {
   body: {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/generator/dates'
+import { localToday } from '../db/calendar'
 import { employeeList } from '../reports/contact-list'
 import { storeForRequest } from '../reports/shops'
 import { ID_TEXT } from './store-ids'
-import type { RouteDeps } from '.'
+import type { RouteDeps } from './deps'
 
 const employeesSchema = {
   // The store comes from the address query as typed: an empty `?shopId=` names no store.

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { authRoutes, type AuthRouteDeps } from '../auth/routes'
+import { authRoutes } from '../auth/routes'
+import type { RouteDeps } from './deps'
 import { storeBrowserRoutes } from './shops'
 import { accountRoutes } from './employees-account'
 import { selloutRoutes } from './sellouts'
 import { displayRoutes } from './displays'
-
-/** What every endpoint family gets to work with. */
-export type RouteDeps = AuthRouteDeps
 
 /**
  * Registers every /api/ endpoint family. A family is a function

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/generator/dates'
+import { localToday } from '../db/calendar'
 import { badRequest } from '../http/errors'
 import { coverageOf } from '../reports/scope-dimensions'
 import { selloutDetail, selloutSummary, type SelloutPeriod } from '../reports/sellout-summary'
-import type { RouteDeps } from '.'
+import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
 
 type Wire = string | number

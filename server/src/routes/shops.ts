@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/generator/dates'
+import { localToday } from '../db/calendar'
 import { badRequest } from '../http/errors'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, TABTYPES, workedAt, type Tabtype } from '../reports/ps-profile'
 import { networkStoreListJson, storeForRequest, storeList, storeProfile } from '../reports/shops'
-import type { RouteDeps } from '.'
+import type { RouteDeps } from './deps'
 import { employeeStaffRoutes } from './employees-staff'
 import { ID_TEXT } from './store-ids'
 

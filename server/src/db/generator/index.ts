@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { SCALES, type SeedOptions, type SeedStep, type World } from './context'
-import { parseIsoDate } from './dates'
+import { parseIsoDate } from '../calendar'
 import { Rng } from './random'
 import { accountsStep, type DemoUser } from './steps/accounts'
 import { catalogueStep } from './steps/catalogue'

@@ -1,4 +1,4 @@
-import { addDays, parseIsoDate } from './dates'
+import { addDays, parseIsoDate } from '../calendar'
 import type { Rng } from './random'
 
 // Retail seasons of Vietnam: the weeks before Tết sell the most, the Tết week itself the least,

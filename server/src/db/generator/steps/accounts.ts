@@ -2,7 +2,7 @@ import { hashPassword } from '../../../auth/passwords'
 import type { SeedStep } from '../context'
 import { insertMany } from '../context'
 import { PUBLISHED_BUILDS } from '../catalogue'
-import { addDays, addMonths } from '../dates'
+import { addDays, addMonths } from '../../calendar'
 
 export interface DemoUser {
   username: string

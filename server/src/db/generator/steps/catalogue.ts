@@ -1,7 +1,7 @@
 import type { SeedStep } from '../context'
 import { insertMany } from '../context'
 import { BRANDS, CATEGORIES, POSITIONS, PRODUCT_GROUPS } from '../catalogue'
-import { addDays } from '../dates'
+import { addDays } from '../../calendar'
 
 export const catalogueStep: SeedStep = {
   name: 'catalogue',

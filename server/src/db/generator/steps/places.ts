@@ -1,6 +1,6 @@
 import type { SeedStep, StoreRef } from '../context'
 import { insertMany } from '../context'
-import { addDays } from '../dates'
+import { addDays } from '../../calendar'
 import { personName } from '../names'
 import { CHANNELS, PROVINCES, REGIONS, SHOP_NAMES, STREETS } from '../places'
 import { GRADES } from '../catalogue'

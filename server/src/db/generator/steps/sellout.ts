@@ -3,7 +3,7 @@ import type { Database } from '../../schema'
 import { monthOfWeek, weekStartOf } from '../../iso-weeks'
 import type { SeedStep, StoreRef } from '../context'
 import { insertMany } from '../context'
-import { addDays, parseIsoDate } from '../dates'
+import { addDays, parseIsoDate } from '../../calendar'
 import type { Rng } from '../random'
 import { between, poisson, seasonOf } from '../seasons'
 

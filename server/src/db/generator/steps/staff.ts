@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../../schema'
 import type { SeedContext, SeedStep, StoreRef } from '../context'
 import { insertMany } from '../context'
-import { addDays } from '../dates'
+import { addDays } from '../../calendar'
 import { personName } from '../names'
 
 type StaffRow = Insertable<Database['staff']>

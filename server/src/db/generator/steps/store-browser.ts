@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../../schema'
 import type { SeedStep } from '../context'
 import { insertMany } from '../context'
-import { addDays, addMonths, parseIsoDate } from '../dates'
+import { addDays, addMonths, parseIsoDate } from '../../calendar'
 import type { Rng } from '../random'
 
 type Attendance = Insertable<Database['staff_attendance_days']>

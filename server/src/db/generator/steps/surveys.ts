@@ -3,7 +3,7 @@ import type { Database } from '../../schema'
 import { weekStartOf } from '../../iso-weeks'
 import type { SeedStep } from '../context'
 import { insertMany } from '../context'
-import { addDays } from '../dates'
+import { addDays } from '../../calendar'
 import type { Rng } from '../random'
 import { between, seasonOf } from '../seasons'
 

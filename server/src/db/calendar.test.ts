@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, addMonths, parseIsoDate } from './dates'
+import { addDays, addMonths, parseIsoDate } from './calendar'
 
 describe('ISO date arithmetic', () => {
   it.each([

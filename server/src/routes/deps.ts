@@ -1,0 +1,4 @@
+import type { AuthRouteDeps } from '../auth/routes'
+
+/** What every endpoint family gets to work with; kept apart so route files and the index import it one way. */
+export type RouteDeps = AuthRouteDeps
