@@ -157,7 +157,7 @@ test.describe('shell', () => {
     expect((await answer).status()).toBe(200)
     await expect(page.getByRole('alert')).toHaveCount(0)
   })
-  test("while a screen's code is fetched the overlay shows the tap was taken; a failed fetch offers Retry", async ({ page }) => {
+  test("while a screen's code is fetched the overlay shows the tap was taken; a failed fetch says so on that screen, with Retry", async ({ page }) => {
     await signIn(page, DEMO.network)
     await expect(page.getByRole('progressbar')).toHaveCount(0)
     let release: () => void = () => {}
@@ -173,12 +173,58 @@ test.describe('shell', () => {
     await page.screenshot({ path: `${SCREENS}/screen-code-pending.png`, animations: 'disabled' })
 
     release()
-    await expect(page.getByRole('alert')).toContainText('Could not load data.')
+    await expect(page).toHaveURL(/#\/shops\/index$/)
+    await expect(page.getByRole('heading', { name: 'STORE LIST' })).toBeVisible()
+    await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
     await expect(page.getByRole('progressbar')).toHaveCount(0)
+    await page.screenshot({ path: `${SCREENS}/screen-code-failed.png`, animations: 'disabled' })
     fail = false
     await page.getByRole('button', { name: 'Retry' }).click()
-    await expect(page.getByRole('heading', { name: 'STORE LIST' })).toBeVisible()
-    await expect(page.getByRole('alert')).toHaveCount(0)
     await expect(page.getByRole('button', { name: /VN-/ }).first()).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.getByRole('link', { name: 'Report Summary' }).click()
+    const table = page.getByRole('region', { name: 'Sell-out by Region' })
+    await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+
+    await page.route('**/api/**', (route) => route.abort())
+    await page.route('**/assets/*.js', (route) => route.abort())
+    await page.getByLabel('Month').selectOption({ label: 'Tháng 11' })
+    const notice = page.getByRole('alert')
+    await expect(notice).toContainText('Could not load data.')
+    await menuButton(page).click()
+    await expect(sideMenu(page)).toBeVisible()
+    await menuButton(page).click()
+    await expect(sideMenu(page)).toBeHidden()
+    await expect(notice).toContainText('Could not load data.')
+
+    // A screen whose code cannot be fetched: the menu closes and that screen says so.
+    await menuButton(page).click()
+    await sideMenu(page).getByRole('link', { name: 'RIS Summary' }).click()
+    await expect(page).toHaveURL(/#\/rissummary\/index$/)
+    await expect(sideMenu(page)).toBeHidden()
+    await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
+
+    await page.unroute('**/api/**')
+    await page.unroute('**/assets/*.js')
+    await page.goBack()
+    await expect(page.getByLabel('Month')).toBeVisible()
+    await page.getByLabel('Month').selectOption({ label: 'Tháng 11' })
+    await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test("Back on home after signing in leaves the app and keeps the session", async ({ page }) => {
+    await page.goto('about:blank')
+    await signIn(page, DEMO.network)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+    await page.goForward()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(page.getByRole('link', { name: 'Store Profile' })).toBeVisible()
+    await expect(menuButton(page)).toBeVisible()
   })
 })

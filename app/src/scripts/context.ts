@@ -17,8 +17,11 @@ export interface ScreenContext {
   /** Query parameters of the address the screen was created with. */
   query: Readonly<Record<string, string>>
   requests: ScreenRequests
-  /** Changes the route address, e.g. `navigate('/shops/index')`. */
-  navigate(path: string): void
+  /**
+   * Changes the route address, e.g. `navigate('/shops/index')`; with `replace`, the new address
+   * takes the current one's place in the history.
+   */
+  navigate(path: string, options?: { replace?: boolean }): void
   /** The device's current date and time. */
   today(): Date
   dialogs: Dialogs

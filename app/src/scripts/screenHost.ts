@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, onBeforeUnmount, reactive, type Component } from 'vue'
+import { defineComponent, h, inject, markRaw, onBeforeUnmount, reactive, ref, type Component } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { RouteEntry } from './routes'
 import type { Screen, ScreenContext } from './context'
@@ -6,16 +6,55 @@ import { RUNTIME } from './runtime'
 import { loadController, loadView } from './modules'
 import { ScreenRequests } from '../server-access/screenRequests'
 import EmptyView from '../ui/EmptyView.vue'
+import ScreenUnavailable from '../ui/ScreenUnavailable.vue'
 
 function textOf(value: unknown): string {
   return Array.isArray(value) ? String(value[0] ?? '') : value == null ? '' : String(value)
 }
 
 /**
- * Builds the component of a route: it creates the screen's controller when the route is entered,
- * hands it to the view as `vm`, and disposes it (and its pending requests) when the route is left.
+ * The component of a route. Its code is fetched on first entry, and the navigation waits for it;
+ * when the fetch fails the route still opens, showing at its own address that the screen could
+ * not be loaded, with a retry. The router keeps whatever this resolves to, so that stand-in
+ * fetches the screen again on every later entry until it has it.
  */
 export async function screenComponent(entry: RouteEntry): Promise<Component> {
+  try {
+    return await loadedScreen(entry)
+  } catch {
+    return unavailableScreen(entry)
+  }
+}
+
+function unavailableScreen(entry: RouteEntry): Component {
+  let loaded: Component | null = null
+  let firstEntry = true
+  return defineComponent({
+    name: `${entry.controller}Unavailable`,
+    setup() {
+      const state = ref<'loading' | 'failed' | 'ready'>(loaded ? 'ready' : firstEntry ? 'failed' : 'loading')
+      firstEntry = false
+      const attempt = () => {
+        state.value = 'loading'
+        loadedScreen(entry).then(
+          (component) => {
+            loaded = markRaw(component)
+            state.value = 'ready'
+          },
+          () => (state.value = 'failed'),
+        )
+      }
+      if (state.value === 'loading') attempt()
+      return () => (state.value === 'ready' && loaded ? h(loaded) : h(ScreenUnavailable, { busy: state.value === 'loading', onRetry: attempt }))
+    },
+  })
+}
+
+/**
+ * Builds the component of a loaded screen: it creates the controller when the route is entered,
+ * hands it to the view as `vm`, and disposes it (and its pending requests) when the route is left.
+ */
+async function loadedScreen(entry: RouteEntry): Promise<Component> {
   const [Controller, View] = await Promise.all([loadController(entry.controller), loadView(entry.view)])
   return defineComponent({
     name: entry.controller,
@@ -34,8 +73,8 @@ export async function screenComponent(entry: RouteEntry): Promise<Component> {
         params: Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, textOf(v)])),
         query: Object.fromEntries(Object.entries(route.query).map(([k, v]) => [k, textOf(v)])),
         requests,
-        navigate: (path) => {
-          if (requests.alive) void router.push(path)
+        navigate: (path, options) => {
+          if (requests.alive) void (options?.replace ? router.replace(path) : router.push(path))
         },
         today: runtime.today,
         dialogs: runtime.dialogs,

@@ -56,6 +56,27 @@ describe('failures', () => {
     expect(answers).toEqual([[{ ShopCode: 'A' }]])
   })
 
+  it('keep their notice until a request of the failed kind is answered, whatever else comes and goes', async () => {
+    const { requests, server, notices } = testContext()
+    const elsewhere = {}
+    requests.send('month', Endpoints.selloutSummary, { json: { Month: 11 } }, () => {})
+    server.next().networkError()
+    await flush()
+    requests.send('detail', Endpoints.selloutDetail, { json: {} }, () => {})
+    server.next().json([])
+    notices.show({ text: 'Could not load data.', owner: elsewhere })
+    notices.clear(elsewhere)
+    await flush()
+    expect(notices.current).toMatchObject({ text: 'Could not load data.', topic: 'month' })
+    requests.send('month', Endpoints.selloutSummary, { json: { Month: 10 } }, () => {})
+    server.next().networkError()
+    await flush()
+    requests.send('month', Endpoints.selloutSummary, { json: { Month: 10 } }, () => {})
+    server.next().json({ Table: [] })
+    await flush()
+    expect(notices.current).toBeNull()
+  })
+
   it('end the session on a 401', async () => {
     const { requests, server, navigations, notices } = testContext()
     requests.send('list', Endpoints.shops, {}, () => {})

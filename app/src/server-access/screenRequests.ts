@@ -50,7 +50,8 @@ function rawAnswer(answer: unknown): unknown {
  *
  * Answers are applied only while the screen lives and only for the newest request of their
  * kind, so a slow old answer never overwrites the latest choice. A failure clears the busy
- * flag and offers a retry; a 401 ends the session.
+ * flag and offers a retry, and its notice stays until a request of that kind is answered, so the
+ * older figures beneath it never pass for the new choice's; a 401 ends the session.
  */
 export class ScreenRequests {
   private disposed = false
@@ -70,7 +71,7 @@ export class ScreenRequests {
   send<T>(kind: string, path: EndpointPath, form: RequestForm, onAnswer: (answer: T) => void, options: SendOptions = {}): void {
     const ticket = this.ticket(kind)
     const isCurrent = () => this.latest.get(kind) === ticket
-    this.dispatch(path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options))
+    this.dispatch(kind, path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options))
   }
 
   /**
@@ -88,10 +89,15 @@ export class ScreenRequests {
       },
       send: (path, form, onAnswer, busy = BUSY) => {
         if (!isCurrent() || this.disposed) return
-        this.dispatch(path, form, onAnswer, isCurrent, { busy }, restart)
+        this.dispatch(kind, path, form, onAnswer, isCurrent, { busy }, restart)
       },
     }
     run(link)
+  }
+
+  /** Drops the answer of a pending request of this kind, as a newer request of the kind would. */
+  drop(kind: string): void {
+    this.ticket(kind)
   }
 
   /** Called when the screen is left: pending answers are dropped and their busy overlay withdrawn. */
@@ -110,6 +116,7 @@ export class ScreenRequests {
   }
 
   private dispatch<T>(
+    kind: string,
     path: EndpointPath,
     form: RequestForm,
     onAnswer: (answer: T) => void,
@@ -131,6 +138,8 @@ export class ScreenRequests {
         if (this.disposed) return
         settle()
         if (!isCurrent()) return
+        // The figures now shown answer the latest choice: a failure notice about it has had its day.
+        notices.clear(this, kind)
         onAnswer(rawAnswer(answer) as T)
         if (busy.clear) root.loading = false
       },
@@ -145,7 +154,7 @@ export class ScreenRequests {
         } else if (options.onFailure) {
           options.onFailure(failure)
         } else {
-          notices.show({ text: NoticeTexts.loadFailed, retry, owner: this })
+          notices.show({ text: NoticeTexts.loadFailed, retry, owner: this, topic: kind })
         }
       },
     )

@@ -33,7 +33,12 @@ export function testContext(options: TestScreenOptions = {}) {
   const dialogs = createDialogs()
   const store = memoryStore(options.stored)
   const navigations: string[] = []
-  const navigate = (path: string) => void navigations.push(path)
+  /** The navigations that replaced the current history entry. */
+  const replacements: string[] = []
+  const navigate = (path: string, options?: { replace?: boolean }) => {
+    navigations.push(path)
+    if (options?.replace) replacements.push(path)
+  }
   const requests = new ScreenRequests({ client, root, notices, navigate })
   const now = options.today ?? new Date(2026, 11, 23, 10, 0, 0)
   const context: ScreenContext = {
@@ -47,7 +52,7 @@ export function testContext(options: TestScreenOptions = {}) {
     notices,
     services: { AuthenticationService: new AuthenticationService(root, client, store) },
   }
-  return { context, server, root, client, notices, dialogs, store, navigations, requests }
+  return { context, server, root, client, notices, dialogs, store, navigations, replacements, requests }
 }
 
 /** Creates a controller as the app does: wrapped reactive first, then started. */

@@ -33,8 +33,8 @@ describe('LoginController', () => {
     expect(vm.canLogin).toBe(true)
   })
 
-  it('sends the trimmed user name and the password as typed, then signs in and opens home', async () => {
-    const { vm, server, root, store, navigations, client } = testScreen(LoginController)
+  it('sends the trimmed user name and the password as typed, then signs in and opens home in its place', async () => {
+    const { vm, server, root, store, navigations, replacements, client } = testScreen(LoginController)
     vm.edit('username', '  demo-network ')
     vm.edit('password', ' p w ')
     vm.login()
@@ -51,6 +51,7 @@ describe('LoginController', () => {
     expect(JSON.parse(store.get('globals')!)).toEqual(root.globals)
     expect(client.defaultHeader('Authorization')).toBe(`Basic ${authdata}`)
     expect(navigations).toEqual(['/'])
+    expect(replacements).toEqual(['/'])
   })
 
   it.each([

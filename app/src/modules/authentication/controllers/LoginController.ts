@@ -48,7 +48,9 @@ export class LoginController implements Screen {
         if (answer.success === true) {
           services.AuthenticationService.SetCredentials(username, answer.token ?? '')
           this.context.notices.clear()
-          navigate('/')
+          // Home takes the sign-in screen's place: Back from home then leaves the app, where
+          // going back to this screen would clear the credential just stored.
+          navigate('/', { replace: true })
           return
         }
         this.error = answer.message ?? ''
