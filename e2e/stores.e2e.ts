@@ -47,6 +47,10 @@ test.describe('store browser', () => {
     await expect(entries(page).first()).toContainText(`[ID]:${shop.ShopCode}`)
     await page.getByPlaceholder('Search..').fill('')
     await expect(entries(page)).toHaveCount(mine.length)
+    // Typed as on a phone: no tone marks (đ as d) and blanks doubled.
+    const typed = shop.ShopName.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/g, 'd').replace(/ /g, '  ')
+    await page.getByPlaceholder('Search..').fill(typed)
+    await expect(entries(page).filter({ hasText: shop.ShopName }).first()).toBeVisible()
     await page.getByPlaceholder('Search..').fill(shop.ShopCode.toLowerCase())
 
     await entries(page).first().getByRole('button').click()
@@ -56,6 +60,7 @@ test.describe('store browser', () => {
     await expect(page.getByText(`Shop Code: ${shop.ShopCode}`)).toBeVisible()
     await expect(page.getByText(`Shop MCS Name: ${shop.ShopName}`)).toBeVisible()
     await expect(page.getByText(`Shop SRC Name: ${shop.ShopName}`)).toBeVisible()
+    await expect(page.locator('.facts').getByRole('link')).toHaveAttribute('href', /^tel:\d{9,}$/)
     await expect(page.getByRole('columnheader', { name: 'PSTL' })).toBeVisible()
     await expect(page.getByRole('cell', { name: 'Shop Grade' })).toBeVisible()
     await page.screenshot({ path: `${SCREENS}/store-profile.png`, fullPage: true })

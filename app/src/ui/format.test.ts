@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupedWhole, percentCell } from './format'
+import { dialLink, groupedWhole, percentCell } from './format'
 import { rowsContaining, sortRows } from './rows'
 
 describe('grouped whole number', () => {
@@ -50,5 +50,18 @@ describe('rows', () => {
     expect(sortRows(rows, 'N').map((r) => r.Name)).toEqual(['a', 'b', 'c', 'A'])
     expect(sortRows(rows, 'N', true).map((r) => r.Name)).toEqual(['A', 'b', 'c', 'a'])
     expect(sortRows(rows, 'Name').map((r) => r.Name)).toEqual(['A', 'a', 'b', 'c'])
+  })
+})
+
+describe('dialler links', () => {
+  it.each([
+    ['0903 123 456', 'tel:0903123456'],
+    ['+84-903-123-456', 'tel:+84903123456'],
+    [903123456, 'tel:903123456'],
+    ['', undefined],
+    [null, undefined],
+    ['n/a', undefined],
+  ])('%s gives %s', (number, link) => {
+    expect(dialLink(number)).toBe(link)
   })
 })

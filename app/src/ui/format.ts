@@ -23,3 +23,9 @@ export function groupedWhole(value: unknown): string {
   const digits = Math.abs(rounded).toFixed(0).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return rounded < 0 ? `-${digits}` : digits
 }
+
+/** The dialler link of a phone number as sent; none when it holds no digit. */
+export function dialLink(number: unknown): string | undefined {
+  const dialled = number === undefined || number === null ? '' : String(number).replace(/[^\d+*#]/g, '')
+  return /\d/.test(dialled) ? `tel:${dialled}` : undefined
+}

@@ -46,6 +46,10 @@ describe('store list', () => {
     ['Vietnamese letters without regard to case', 'chợ lớn', [23]],
     ['nothing across the border of two members', '0001ĐIỆN', []],
     ['nothing in a null member', 'null', []],
+    ['a text typed without tone marks', 'cho lon', [23]],
+    ['đ as d, without marks', 'dien may xanh', [7]],
+    ['repeated blanks as one', '  lê   lợi', [7]],
+    ['marks kept when typed: no match without them in the text', 'chợ lon', []],
   ])('search by %s', async (_case, text, ids) => {
     const { vm } = await loaded()
     vm.MShopName = text

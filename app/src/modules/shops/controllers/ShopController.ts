@@ -20,6 +20,40 @@ function searchText(row: ShopRow): string {
     .join(SEPARATOR)
 }
 
+const collapseBlanks = (text: string) => text.replace(/\s+/g, ' ')
+
+/**
+ * Lower-case text without Vietnamese tone and vowel marks (đ counts as d) and with runs of
+ * blanks as one: most people type "long xuyen" on a phone for "Long Xuyên".
+ */
+export function foldForSearch(text: string): string {
+  return collapseBlanks(text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/g, 'd'))
+}
+
+/** The forms of one row's text that a search compares against. */
+interface RowText {
+  exact: string
+  blanks: string
+  folded: string
+}
+
+function rowText(row: ShopRow): RowText {
+  const exact = searchText(row)
+  return { exact, blanks: collapseBlanks(exact), folded: foldForSearch(exact) }
+}
+
+/**
+ * A row passes when its text holds the query as typed (lower case), or with runs of blanks as
+ * one; a query typed without marks also finds the text without its marks. A query with marks
+ * keeps them: "xuyên" never finds "xuyen".
+ */
+function matcher(query: string): (text: RowText) => boolean {
+  const exact = query.toLowerCase()
+  const blanks = collapseBlanks(exact)
+  const unmarked = foldForSearch(exact) === blanks
+  return (text) => text.exact.includes(exact) || text.blanks.includes(blanks) || (unmarked && text.folded.includes(blanks))
+}
+
 // Browsers run the callback when a frame has time to spare; elsewhere (tests) a timer stands in.
 const whenIdle = (run: () => void): number =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : (setTimeout(run, 0) as unknown as number)
@@ -34,12 +68,12 @@ export class ShopController implements Screen {
   listShops: ShopRow[] = []
   MShopName?: string
   /**
-   * Lower-case text of each row of `listShops`, made once per answer so a keystroke only scans.
+   * Searchable text of each row of `listShops`, made once per answer so a keystroke only scans.
    * Made when the device is idle after the list is drawn (or at the first search, if that comes
    * sooner), so it never delays the first paint; kept outside Vue's reach so filling it from a
    * getter triggers nothing.
    */
-  private readonly search = markRaw({ rows: [] as ShopRow[], texts: null as string[] | null, idle: 0 })
+  private readonly search = markRaw({ rows: [] as ShopRow[], texts: null as RowText[] | null, idle: 0 })
 
   constructor(private readonly context: ScreenContext) {}
 
@@ -63,23 +97,24 @@ export class ShopController implements Screen {
     this.search.idle = whenIdle(() => this.searchTexts())
   }
 
-  private searchTexts(): string[] {
+  private searchTexts(): RowText[] {
     const rows = this.listShops
     if (this.search.rows !== rows || this.search.texts === null) {
       this.search.rows = rows
-      this.search.texts = rows.map(searchText)
+      this.search.texts = rows.map(rowText)
     }
     return this.search.texts
   }
 
   /** The rows that pass the search, in the order of the answer. */
   get filteredShops(): ShopRow[] {
-    const wanted = (this.MShopName ?? '').toLowerCase()
+    const wanted = this.MShopName ?? ''
     const rows = this.listShops
     if (wanted === '') return rows
+    const matches = matcher(wanted)
     const texts = this.searchTexts()
     const passed: ShopRow[] = []
-    for (let i = 0; i < rows.length; i++) if (texts[i]!.includes(wanted)) passed.push(rows[i]!)
+    for (let i = 0; i < rows.length; i++) if (matches(texts[i]!)) passed.push(rows[i]!)
     return markRaw(passed)
   }
 
