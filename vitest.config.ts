@@ -1,11 +1,33 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+// With ORVEL_TEST_POSTGRES set (a server URL whose user may create databases), the server
+// tests run a second time, on PostgreSQL.
+const postgres = process.env.ORVEL_TEST_POSTGRES
+
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      ...(postgres
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['server/**/*.test.ts'],
+                env: { ORVEL_TEST_DB: 'postgres' },
+                globalSetup: ['server/test/postgres-setup.ts'],
+                // Each file copies the template database; a few at a time keep the server responsive.
+                maxWorkers: 4,
+                sequence: { groupOrder: 1 },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 })

@@ -2,20 +2,16 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import { afterAll } from 'vitest'
 import { buildApp } from '../src/app'
-import type { ScryptParams } from '../src/auth/passwords'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase } from '../src/db/connection'
 import { seed } from '../src/db/generator'
 import { migrateToLatest } from '../src/db/migrations'
 import type { Database } from '../src/db/schema'
+import { onPostgres, templateCopy } from './postgres'
+import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
-export const DEMO_PASSWORD = 'test-demo-password'
-export const TEST_SEED = 4242
-/** A Wednesday, so "this week" has days on both sides. */
-export const TEST_TODAY = '2026-03-18'
-/** Cheap enough for many hashes per test, still real scrypt. */
-export const CHEAP_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 }
+export { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
 /** A clock that stands still until a test moves it. */
 export class TestClock {
@@ -42,8 +38,8 @@ export interface BuildOptions {
 }
 
 /**
- * A ready app on a fresh in-memory database seeded at small scale with a
- * fixed seed and day. Closed after the calling test file.
+ * A ready app on a fresh database seeded at small scale with a fixed seed and day: in memory,
+ * or on PostgreSQL a copy of the seeded template. Closed after the calling test file.
  */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const config: Config = {
@@ -53,18 +49,23 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     passwordHashing: CHEAP_SCRYPT,
     ...options.config,
   }
-  const db = openDatabase(config)
-  await migrateToLatest(db)
-  await seed(db, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+  const { db, drop } = onPostgres ? await templateCopy() : await seededSqlite(config)
   const clock = new TestClock()
   const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits })
   if (options.plugin) await app.register(options.plugin)
   await app.ready()
   afterAll(async () => {
     await app.close()
-    await db.destroy()
+    await drop()
   })
   return { app, db, config, clock }
+}
+
+async function seededSqlite(config: Config): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const db = openDatabase(config)
+  await migrateToLatest(db)
+  await seed(db, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+  return { db, drop: () => db.destroy() }
 }
 
 export function basic(username: string, token: string): string {

@@ -82,6 +82,18 @@ describe('series and axes', () => {
     expect(xAxis(toEChartsOption(description))).toMatchObject(expected)
   })
 
+  it('never draw text below 12 px, whatever size a chart asks for', () => {
+    const small = { size: 9 }
+    const option = toEChartsOption({
+      categories: ['a'],
+      categoryAxis: { labelFont: small },
+      series: [{ name: 's', type: 'column', data: [1], dataLabels: { font: small } }],
+    })
+    expect(xAxis(option).axisLabel.fontSize).toBe(12)
+    expect(yAxes(option)[0].axisLabel.fontSize).toBeGreaterThanOrEqual(12)
+    expect(seriesOf(option)[0].label.fontSize).toBe(12)
+  })
+
   it('space columns by the given padding', () => {
     expect(seriesOf(toEChartsOption(capacity))[0]).toMatchObject({ barCategoryGap: '20%', barGap: '20%' })
   })

@@ -25,6 +25,8 @@ const TEXT_COLOR = '#1d2433'
 const MUTED_COLOR = '#5f6b7a'
 const LINE_COLOR = '#dde3ea'
 const LEGEND_ROW = 30
+/** Chart text stays readable on a phone whatever size a chart asks for. */
+const MIN_FONT_SIZE = 12
 
 /** A point's value: numbers and numeric text count, anything else is a gap. */
 export function toPoint(value: PointInput): number | null {
@@ -55,7 +57,7 @@ const safeColor = (color: string, fallback: string) => (SAFE_COLOR.test(color) ?
 
 function fontStyle(font: ChartFont | undefined) {
   return {
-    ...(font?.size !== undefined && { fontSize: font.size }),
+    ...(font?.size !== undefined && { fontSize: Math.max(MIN_FONT_SIZE, font.size) }),
     ...(font?.family !== undefined && { fontFamily: font.family }),
     ...(font?.color !== undefined && { color: font.color }),
     ...(font?.bold !== undefined && { fontWeight: font.bold ? ('bold' as const) : ('normal' as const) }),
@@ -156,7 +158,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
       position,
       ...(labels.offset !== undefined && { distance: labels.offset }),
       color: inside ? '#fff' : TEXT_COLOR,
-      fontSize: 11,
+      fontSize: MIN_FONT_SIZE,
       // A thin dark outline keeps white labels readable on light colours.
       ...(inside && { textBorderColor: 'rgba(0,0,0,0.45)', textBorderWidth: 2 }),
       ...fontStyle(labels.font),
@@ -193,7 +195,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
           show: true,
           position: 'top',
           color: TEXT_COLOR,
-          fontSize: 12,
+          fontSize: MIN_FONT_SIZE,
           fontWeight: 'bold',
           formatter: (params: unknown) => {
             const i = (params as Params).dataIndex ?? -1
@@ -231,7 +233,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
       axisLine: { lineStyle: { color: LINE_COLOR } },
       axisLabel: {
         color: TEXT_COLOR,
-        fontSize: 11,
+        fontSize: MIN_FONT_SIZE,
         // ECharts turns labels counter-clockwise.
         ...(description.categoryAxis?.labelSlant && { rotate: -description.categoryAxis.labelSlant, interval: 0 }),
         ...fontStyle(description.categoryAxis?.labelFont),
@@ -251,9 +253,9 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
           nameRotate: axis.opposite ? -90 : 90,
           nameGap: 12,
           nameMoveOverlap: true,
-          nameTextStyle: { color: axis.titleColor ?? MUTED_COLOR, fontSize: 12, fontWeight: 'bold' as const },
+          nameTextStyle: { color: axis.titleColor ?? MUTED_COLOR, fontSize: MIN_FONT_SIZE, fontWeight: 'bold' as const },
         }),
-        axisLabel: { color: axis.labelColor ?? MUTED_COLOR, fontSize: 11, ...(format && { formatter: (value: number) => format({ value }) }) },
+        axisLabel: { color: axis.labelColor ?? MUTED_COLOR, fontSize: MIN_FONT_SIZE, ...(format && { formatter: (value: number) => format({ value }) }) },
         // Grid lines of one axis only: two sets rarely line up.
         splitLine: { show: index === 0, lineStyle: { color: LINE_COLOR } },
       }
@@ -276,7 +278,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
           itemGap: 12,
           itemWidth: 14,
           itemHeight: 10,
-          textStyle: { fontSize: 12, color: TEXT_COLOR },
+          textStyle: { fontSize: MIN_FONT_SIZE, color: TEXT_COLOR },
           ...(legend.shadow && { shadowBlur: 6, shadowColor: 'rgba(0,0,0,0.25)', shadowOffsetX: 1, shadowOffsetY: 2 }),
         }
       : { show: false },

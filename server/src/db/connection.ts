@@ -2,15 +2,14 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { ConfigError, type DatabaseSetting } from '../config'
+import type { DatabaseSetting } from '../config'
+import { openPostgres } from './postgres'
 import type { Database } from './schema'
 
 /** Opens the configured database. SQLite files are created with their directories. */
 export function openDatabase(config: { database: DatabaseSetting }): Kysely<Database> {
   const setting = config.database
-  if (setting.kind === 'postgres') {
-    throw new ConfigError('ORVEL_DB: PostgreSQL is not supported yet; use a SQLite file path (the default is data/orvel.db)')
-  }
+  if (setting.kind === 'postgres') return openPostgres(setting.url)
   const inMemory = setting.path === ':memory:'
   if (!inMemory) mkdirSync(dirname(resolve(setting.path)), { recursive: true })
   const sqlite = new SQLite(setting.path)

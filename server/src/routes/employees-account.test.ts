@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, DEMO_PASSWORD, signIn } from '../../test/helper'
 import { loadConfig } from '../config'
+import { isPostgres } from '../db/postgres'
 
 const CHECK_PASSWORD = '/api/employees/CheckPassWord'
 const CHECK_VERSION = '/api/employees/CheckVersion'
@@ -124,7 +125,12 @@ describe('password change', () => {
     const { app, db } = await build()
     const auth = await signIn(app, 'demo-network')
     // A store that refuses every change of a password, as a read-only or broken database would.
-    await sql`create trigger no_change before update of password_hash on users begin select raise(abort, 'read only'); end`.execute(db)
+    if (isPostgres(db)) {
+      await sql`create function refuse_change() returns trigger language plpgsql as $$ begin raise exception 'read only'; end $$`.execute(db)
+      await sql`create trigger no_change before update of password_hash on users for each row execute function refuse_change()`.execute(db)
+    } else {
+      await sql`create trigger no_change before update of password_hash on users begin select raise(abort, 'read only'); end`.execute(db)
+    }
     expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(-2)
     expect((await post(app, CHECK_PASSWORD, auth)).statusCode).toBe(200)
   })

@@ -3,6 +3,7 @@ import type { Database } from '../schema'
 import { SCALES, type SeedOptions, type SeedStep, type World } from './context'
 import { parseIsoDate } from '../calendar'
 import { Rng } from './random'
+import { isPostgres, syncIdentities } from '../postgres'
 import { accountsStep, type DemoUser } from './steps/accounts'
 import { catalogueStep } from './steps/catalogue'
 import { placesStep } from './steps/places'
@@ -48,6 +49,7 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
     for (const step of STEPS) {
       await step.run({ db: trx, rng: Rng.forPart(options.seed, step.name), options, scale, world })
     }
+    if (isPostgres(trx)) await syncIdentities(trx)
   })
   const staff = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return { stores: world.stores.length, staff: Number(staff.n), demoUsers: accountsStep.demoUsers }

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { Kysely } from 'kysely'
+import { openPostgres } from '../src/db/postgres'
+import type { Database } from '../src/db/schema'
+
+/**
+ * Server tests run on PostgreSQL when `ORVEL_TEST_POSTGRES` names a server (a URL whose user
+ * may create databases). Each test file gets a database of its own, copied from a template
+ * that the test run migrates and seeds once.
+ */
+export const TEST_POSTGRES = process.env.ORVEL_TEST_POSTGRES
+export const onPostgres = process.env.ORVEL_TEST_DB === 'postgres'
+export const TEMPLATE = 'orvel_test_template'
+
+function adminUrl(): string {
+  if (!TEST_POSTGRES) throw new Error('ORVEL_TEST_POSTGRES is not set')
+  return TEST_POSTGRES
+}
+
+export function databaseUrl(name: string): string {
+  const url = new URL(adminUrl())
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+export async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl() })
+  await client.connect()
+  try {
+    return await run(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A fresh copy of the seeded template; dropping it is the caller's. */
+export async function templateCopy(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
+  await admin((client) => client.query(`create database "${name}" template "${TEMPLATE}"`))
+  const db = openPostgres(databaseUrl(name), { max: 4 })
+  return {
+    db,
+    drop: async () => {
+      await db.destroy()
+      await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
+    },
+  }
+}
