@@ -11,7 +11,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'sqlite', include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'] } },
       ...(postgres
         ? [
             {

@@ -1,0 +1,82 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+
+// The README's commands that no other test or CI step runs are tried here as a developer would.
+
+const dir = mkdtempSync(join(tmpdir(), 'orvel-commands-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function until<T>(what: string, child: ChildProcess, probe: () => Promise<T | undefined>, log: () => string): Promise<T> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`exited with ${child.exitCode}:\n${log()}`)
+    const value = await probe().catch(() => undefined)
+    if (value !== undefined) return value
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  throw new Error(`${what} did not come up:\n${log()}`)
+}
+
+describe('developer commands', () => {
+  it('npm run icons renders exactly the committed icons', () => {
+    const out = join(dir, 'icons')
+    const run = spawnSync('npm', ['run', '--silent', 'icons', '--', '--out', out], { encoding: 'utf8' })
+    expect(run.status, run.stderr).toBe(0)
+    const committed = join('app', 'public', 'icons')
+    expect(readdirSync(out).sort()).toEqual(readdirSync(committed).sort())
+    for (const name of readdirSync(out)) expect(readFileSync(join(out, name)).equals(readFileSync(join(committed, name))), name).toBe(true)
+  }, 30_000)
+
+  it('npm run seed fills the named database', () => {
+    const db = join(dir, 'seeded.db')
+    const run = spawnSync('npm', ['run', '--silent', 'seed', '--', '--scale', 'small', '--db', db], { encoding: 'utf8' })
+    expect(run.status, run.stderr).toBe(0)
+    const sqlite = new Database(db, { readonly: true })
+    expect((sqlite.prepare('select count(*) as n from stores').get() as { n: number }).n).toBeGreaterThan(100)
+    sqlite.close()
+  }, 60_000)
+
+  it('npm run dev serves the app with hot reload and forwards /api to the reporting server', async () => {
+    const [apiPort, devPort] = [await freePort(), await freePort()]
+    let output = ''
+    const child = spawn('npm', ['run', '--silent', 'dev'], {
+      env: { ...process.env, ORVEL_PORT: String(apiPort), ORVEL_DEV_PORT: String(devPort), ORVEL_DB: join(dir, 'dev.db'), ORVEL_LOG_LEVEL: 'warn' },
+      detached: true,
+    })
+    child.stdout?.on('data', (chunk) => (output += chunk))
+    child.stderr?.on('data', (chunk) => (output += chunk))
+    const dev = `http://127.0.0.1:${devPort}`
+    try {
+      const html = await until('vite', child, async () => {
+        const res = await fetch(dev)
+        return res.ok ? res.text() : undefined
+      }, () => output)
+      expect(html).toContain('<div id="app">')
+      expect(html).toContain('/@vite/client')
+      const answer = await until('the API behind the proxy', child, async () => {
+        const res = await fetch(`${dev}/api/employees/CheckVersion`, { method: 'POST' })
+        return res.status === 401 ? res.json() : undefined
+      }, () => output)
+      expect(answer).toEqual({ error: expect.any(String) })
+    } finally {
+      // npm, tsx, the server and its watcher: the whole group goes.
+      process.kill(-child.pid!, 'SIGTERM')
+    }
+  }, 90_000)
+})
