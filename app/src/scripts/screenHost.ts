@@ -1,10 +1,11 @@
-import { defineComponent, h, inject, markRaw, onBeforeUnmount, reactive, ref, type Component } from 'vue'
+import { defineComponent, h, inject, markRaw, onBeforeUnmount, provide, reactive, ref, type Component } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { RouteEntry } from './routes'
 import type { Screen, ScreenContext } from './context'
 import { RUNTIME } from './runtime'
 import { loadController, loadView } from './modules'
 import { ScreenRequests } from '../server-access/screenRequests'
+import { SCREEN_COVERAGE } from '../server-access/coverage'
 import EmptyView from '../ui/EmptyView.vue'
 import ScreenUnavailable from '../ui/ScreenUnavailable.vue'
 
@@ -68,6 +69,7 @@ async function loadedScreen(entry: RouteEntry): Promise<Component> {
         notices: runtime.notices,
         navigate: (path) => void router.push(path),
       })
+      provide(SCREEN_COVERAGE, requests.coverage)
       const context: ScreenContext = {
         root: runtime.root,
         params: Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, textOf(v)])),

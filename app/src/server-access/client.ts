@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import type { Transport, WireRequest } from './transport'
 import { TimeoutError } from './transport'
 import type { EndpointPath } from './endpoints'
+import { parseCoverage, type Coverage } from './coverage'
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined }
 
@@ -88,6 +89,11 @@ export class ServerClient {
   }
 
   async post(path: EndpointPath, form: RequestForm = {}): Promise<unknown> {
+    return (await this.exchange(path, form)).answer
+  }
+
+  /** The answer with what the server said of the period it covers. */
+  async exchange(path: EndpointPath, form: RequestForm = {}): Promise<{ answer: unknown; coverage: Coverage | null }> {
     const request: WireRequest = {
       method: 'POST',
       url: this.baseUrl.replace(/\/+$/, '') + path + queryString(form.query),
@@ -104,6 +110,6 @@ export class ServerClient {
       throw new RequestError(error instanceof TimeoutError ? 'timeout' : 'network')
     }
     if (response.status < 200 || response.status >= 300) throw new RequestError('status', response.status)
-    return readAnswer(response.contentType, response.text)
+    return { answer: readAnswer(response.contentType, response.text), coverage: parseCoverage(response.coverage) }
   }
 }

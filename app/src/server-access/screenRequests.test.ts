@@ -185,3 +185,22 @@ describe('chains', () => {
     expect(server.next().request.query).toBe('Week=10')
   })
 })
+
+describe('coverage', () => {
+  const week = (n: number) => `week=2026-W${n}; from=2026-12-14; to=2026-12-20; asof=2026-12-20`
+
+  it('is the period of the latest answer shown, and for a chain the week picked, not the weeks before it', async () => {
+    const { requests, server } = testContext()
+    expect(requests.coverage.current).toBeNull()
+    requests.send('table', Endpoints.displayRisSummary, { query: [['Week', 0]] }, () => {})
+    server.next().json([], 200, week(51))
+    await flush()
+    expect(requests.coverage.current?.week).toEqual({ year: 2026, week: 51 })
+    requests.chain('tv', (link) => link.send(Endpoints.displayTvSummary, {}, () => link.send(Endpoints.displayTvSummary, {}, () => {})))
+    server.next().json([], 200, week(49))
+    await flush()
+    server.next().json([], 200, week(48))
+    await flush()
+    expect(requests.coverage.current?.week).toEqual({ year: 2026, week: 49 })
+  })
+})

@@ -1,5 +1,6 @@
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { RootState } from '../scripts/rootState'
+import type { Coverage } from './coverage'
 import type { EndpointPath } from './endpoints'
 import type { RequestForm, ServerClient } from './client'
 import { RequestError } from './client'
@@ -54,6 +55,8 @@ function rawAnswer(answer: unknown): unknown {
  * older figures beneath it never pass for the new choice's; a 401 ends the session.
  */
 export class ScreenRequests {
+  /** The period the screen's latest answer covers, as the server said; shown under the pickers. */
+  readonly coverage = reactive<{ current: Coverage | null }>({ current: null })
   private disposed = false
   private readonly latest = new Map<string, number>()
   private sequence = 0
@@ -71,7 +74,7 @@ export class ScreenRequests {
   send<T>(kind: string, path: EndpointPath, form: RequestForm, onAnswer: (answer: T) => void, options: SendOptions = {}): void {
     const ticket = this.ticket(kind)
     const isCurrent = () => this.latest.get(kind) === ticket
-    this.dispatch(kind, path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options))
+    this.dispatch(kind, path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options), true)
   }
 
   /**
@@ -83,21 +86,28 @@ export class ScreenRequests {
     const ticket = this.ticket(kind)
     const isCurrent = () => this.latest.get(kind) === ticket
     const restart = () => this.chain(kind, run)
+    // The chain's first answer is the period picked; the rest are the weeks before it.
+    let first = true
     const link: ChainLink = {
       get current() {
         return isCurrent()
       },
       send: (path, form, onAnswer, busy = BUSY) => {
         if (!isCurrent() || this.disposed) return
-        this.dispatch(kind, path, form, onAnswer, isCurrent, { busy }, restart)
+        this.dispatch(kind, path, form, onAnswer, isCurrent, { busy }, restart, first)
+        first = false
       },
     }
     run(link)
   }
 
-  /** Drops the answer of a pending request of this kind, as a newer request of the kind would. */
+  /**
+   * Drops the answer of a pending request of this kind, as a newer request of the kind would, and
+   * the notice of one that failed: what they asked for is no longer wanted.
+   */
   drop(kind: string): void {
     this.ticket(kind)
+    this.deps.notices.clear(this, kind)
   }
 
   /** Called when the screen is left: pending answers are dropped and their busy overlay withdrawn. */
@@ -123,6 +133,7 @@ export class ScreenRequests {
     isCurrent: () => boolean,
     options: SendOptions,
     retry: () => void,
+    setsCoverage: boolean,
   ): void {
     const { root, client, notices } = this.deps
     const busy = options.busy ?? BUSY
@@ -133,11 +144,12 @@ export class ScreenRequests {
     const settle = () => {
       if (busy.set) this.busyHeld = Math.max(0, this.busyHeld - 1)
     }
-    client.post(path, form).then(
-      (answer) => {
+    client.exchange(path, form).then(
+      ({ answer, coverage }) => {
         if (this.disposed) return
         settle()
         if (!isCurrent()) return
+        if (setsCoverage && coverage) this.coverage.current = coverage
         // The figures now shown answer the latest choice: a failure notice about it has had its day.
         notices.clear(this, kind)
         onAnswer(rawAnswer(answer) as T)

@@ -1,3 +1,5 @@
+import { COVERAGE_HEADER } from './coverage'
+
 /** What goes over the wire; the fake server of the tests records exactly this. */
 export interface WireRequest {
   method: 'POST'
@@ -10,6 +12,8 @@ export interface WireResponse {
   status: number
   contentType: string
   text: string
+  /** The period a report answer covers, when the server says (see coverage.ts). */
+  coverage?: string
 }
 
 export type Transport = (request: WireRequest) => Promise<WireResponse>
@@ -35,6 +39,7 @@ export function fetchTransport(timeoutMs: number): Transport {
       return {
         status: response.status,
         contentType: response.headers.get('content-type') ?? '',
+        coverage: response.headers.get(COVERAGE_HEADER) ?? undefined,
         text: await response.text(),
       }
     } catch (error) {

@@ -22,8 +22,9 @@ export class PendingRequest {
     private readonly reject: (error: Error) => void,
   ) {}
 
-  json(value: unknown, status = 200): void {
-    this.reply({ status, contentType: 'application/json; charset=utf-8', text: JSON.stringify(value) })
+  /** `coverage` is the report-coverage header the server adds to report answers. */
+  json(value: unknown, status = 200, coverage?: string): void {
+    this.reply({ status, contentType: 'application/json; charset=utf-8', text: JSON.stringify(value), coverage })
   }
 
   text(text: string, contentType = 'text/plain; charset=utf-8', status = 200): void {
