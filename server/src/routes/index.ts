@@ -5,6 +5,7 @@ import { storeBrowserRoutes } from './shops'
 import { accountRoutes } from './employees-account'
 import { selloutRoutes } from './sellouts'
 import { displayRoutes } from './displays'
+import { staffReportRoutes } from './staff-reports'
 
 /**
  * Registers every /api/ endpoint family. A family is a function
@@ -16,4 +17,5 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   await accountRoutes(app, deps)
   await selloutRoutes(app, deps)
   await displayRoutes(app, deps)
+  await staffReportRoutes(app, deps)
 }

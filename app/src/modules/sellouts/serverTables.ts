@@ -16,6 +16,11 @@ export interface MultiTable {
   Table2?: AnswerRow[]
 }
 
+/** An answer that should be a list of rows; anything else counts as none. */
+export function rowList(answer: unknown): AnswerRow[] {
+  return Array.isArray(answer) ? answer.filter((row): row is AnswerRow => row !== null && typeof row === 'object' && !Array.isArray(row)) : []
+}
+
 /** The answer as a multi-table answer; anything else counts as one without tables. */
 export function asMultiTable(answer: unknown): MultiTable {
   return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as MultiTable) : {}

@@ -4,6 +4,7 @@ import * as m002 from './002-accounts'
 import * as m003 from './003-store-browser'
 import * as m004 from './004-network-facts'
 import * as m005 from './005-summary-rollups'
+import * as m007 from './007-staff-facts'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '003-store-browser': m003,
   '004-network-facts': m004,
   '005-summary-rollups': m005,
+  '007-staff-facts': m007,
 }
 
 function migrator(db: Kysely<any>): Migrator {

@@ -32,6 +32,7 @@ import type { NetworkDisplayWeeksTable } from './network-display-weeks'
 import type { NetworkRisWeeksTable } from './network-ris-weeks'
 import type { NetworkShelfWeeksTable } from './network-shelf-weeks'
 import type { NetworkShelfSegmentWeeksTable } from './network-shelf-segment-weeks'
+import type { StoreStaffMonthsTable } from './store-staff-months'
 
 export type { AssignmentStatus } from './staff-assignments'
 export type { ScopeKind } from './users'
@@ -71,4 +72,5 @@ export interface Database {
   network_ris_weeks: NetworkRisWeeksTable
   network_shelf_weeks: NetworkShelfWeeksTable
   network_shelf_segment_weeks: NetworkShelfSegmentWeeksTable
+  store_staff_months: StoreStaffMonthsTable
 }

@@ -1,0 +1,270 @@
+import { sql, type Kysely } from 'kysely'
+import { addMonths } from '../db/calendar'
+import type { Database } from '../db/schema'
+import { breakdown, round1, totalOf, type Cell, type Dimension } from './network'
+import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
+
+export type Dimensions = Awaited<ReturnType<typeof dimensions>>
+
+// The figures the staff reports share: the covered stores with their PS and their sell-out, for
+// a month, added up by region and channel. Each report shows them its own way, so the PS of a
+// region is the same number in the headcount, the productivity, the efficiency and the mapping.
+
+export const CATEGORIES = [1, 12] as const
+export type Category = (typeof CATEGORIES)[number]
+export const CATEGORY_CODE: Record<Category, string> = { 1: 'AV', 12: 'DA' }
+
+/** "YYYY-MM" */
+export type MonthKey = string
+
+export interface StaffMonth {
+  year: number
+  month: number
+}
+
+export const monthKey = (year: number, month: number): MonthKey => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
+export const monthsBefore = (month: MonthKey, n: number): MonthKey => addMonths(`${month}-01`, -n).slice(0, 7)
+
+/**
+ * The day a month's staff is counted on: its last day, or today while it runs. The store
+ * profile counts today's staff, so the current month agrees with it.
+ */
+export function countDay(month: MonthKey, today: string): string {
+  const [year, m] = month.split('-').map(Number) as [number, number]
+  const last = `${month}-${String(new Date(Date.UTC(year, m, 0)).getUTCDate()).padStart(2, '0')}`
+  return last < today ? last : today
+}
+
+/** What a group of stores adds up to in one month, for one category. */
+export interface MonthFigures {
+  stores: number
+  /** stores with at least one PS */
+  psStores: number
+  /** PS selling the category on the month's count day */
+  ps: number
+  /** PS-reported sell-out, VND */
+  sellout: number
+  /** the part of it sold in stores with PS */
+  psSellout: number
+}
+
+/** Covered stores of one region, channel and category (and grade, or one store, when asked). */
+export interface StaffGroup {
+  region: number
+  channel: number
+  category: Category
+  /** the stores' grade in the category, when grouped by grade */
+  grade: string | null
+  /** the store, when grouped by store */
+  store: { id: number; name: string } | null
+  months: MonthFigures[]
+}
+
+export interface Figures {
+  groups: StaffGroup[]
+  /** whether the covered stores sold anything at all in each asked month */
+  sold: boolean[]
+}
+
+/** How finely the stores are added up: by region and channel, also by grade, or by store (with its grade). */
+export type Grain = 'region-channel' | 'grade' | 'store'
+
+const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSellout: 0 }
+
+/**
+ * The covered stores' figures in each asked month, added up in SQL by region, channel and
+ * category (and grade or store). They come from the monthly table; its PS are counted again
+ * from the assignments where the staff has changed since the day they were counted.
+ */
+export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}): Promise<Figures> {
+  // A month can be asked twice (last December is the same month of last year in December).
+  const unique = [...new Set(months)]
+  const answers = await Promise.all(unique.map((month) => monthGroups(db, coverage, slice, month, countDay(month, today), grain)))
+  const groups = new Map<string, StaffGroup>()
+  const sold = months.map(() => false)
+  unique.forEach((month, u) => {
+    const places = months.flatMap((m, i) => (m === month ? [i] : []))
+    for (const row of answers[u]!) {
+      const category = Number(row.category) as Category
+      if (!CATEGORIES.includes(category)) continue
+      const key = `${row.region}|${row.channel}|${category}|${row.grade ?? ''}|${row.store ?? ''}`
+      let group = groups.get(key)
+      if (!group) {
+        group = {
+          region: Number(row.region),
+          channel: Number(row.channel),
+          category,
+          grade: row.grade ?? null,
+          store: row.store === undefined || row.store === null ? null : { id: Number(row.store), name: String(row.name) },
+          months: months.map(() => NOTHING),
+        }
+        groups.set(key, group)
+      }
+      const figures: MonthFigures = {
+        stores: Number(row.stores),
+        psStores: Number(row.ps_stores),
+        ps: Number(row.ps),
+        sellout: Number(row.sellout),
+        psSellout: Number(row.ps_sellout),
+      }
+      for (const i of places) {
+        group.months[i] = figures
+        if (figures.sellout > 0) sold[i] = true
+      }
+    }
+  })
+  return { groups: [...groups.values()], sold }
+}
+
+interface GroupRow {
+  region: number
+  channel: number
+  category: number
+  grade?: string | null
+  store?: number | null
+  name?: string | null
+  stores: number | string
+  ps_stores: number | string
+  ps: number | string
+  sellout: number | string
+  ps_sellout: number | string
+}
+
+async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slice, month: MonthKey, day: string, grain: Grain): Promise<GroupRow[]> {
+  const counted = await db.selectFrom('store_staff_months').select('counted_on').distinct().where('month', '=', month).execute()
+  const fresh = !(await Promise.all(counted.map((c) => staffChanged(db, c.counted_on, day)))).some(Boolean)
+
+  const rows = db.selectFrom((eb) => {
+    let rows = eb
+      .selectFrom('store_staff_months as m')
+      .innerJoin('stores', 'stores.id', 'm.store_id')
+      .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+      .where('m.month', '=', month)
+      .select((e) => [
+        'm.store_id',
+        'stores.name',
+        'stores.code',
+        'provinces.region_id',
+        'stores.channel_id',
+        'm.category_id',
+        e.case().when('m.category_id', '=', 1).then(e.ref('stores.grade_av')).else(e.ref('stores.grade_da')).end().as('grade'),
+        'm.sellout',
+        fresh
+          ? e.ref('m.ps').as('ps')
+          : e
+              .selectFrom('staff_assignments as a')
+              .innerJoin('staff', 'staff.id', 'a.staff_id')
+              .innerJoin('positions', 'positions.id', 'staff.position_id')
+              .whereRef('a.store_id', '=', 'm.store_id')
+              .whereRef('staff.category_id', '=', 'm.category_id')
+              .where('positions.code', '=', 'PS')
+              .where('a.start_date', '<=', day)
+              .where((w) => w.or([w('a.end_date', 'is', null), w('a.end_date', '>=', day)]))
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .as('ps'),
+      ])
+    if (coverage !== NETWORK) rows = rows.where('m.store_id', 'in', coverage)
+    if (slice.region) rows = rows.where('provinces.region_id', '=', slice.region)
+    if (slice.channel) rows = rows.where('stores.channel_id', '=', slice.channel)
+    return rows.as('r')
+  })
+  if (grain === 'store') {
+    // One row is one store already.
+    const stores = rows
+      .select((e) => [
+        'r.region_id as region',
+        'r.channel_id as channel',
+        'r.category_id as category',
+        'r.grade',
+        'r.store_id as store',
+        'r.name',
+        sql<number>`1`.as('stores'),
+        e.case().when('r.ps', '>', 0).then(1).else(0).end().as('ps_stores'),
+        'r.ps',
+        'r.sellout',
+        e.case().when('r.ps', '>', 0).then(e.ref('r.sellout')).else(0).end().as('ps_sellout'),
+      ])
+      .orderBy('r.code')
+    return (await stores.execute()) as GroupRow[]
+  }
+  let query = rows
+    .select((e) => [
+      'r.region_id as region',
+      'r.channel_id as channel',
+      'r.category_id as category',
+      e.fn.countAll<number>().as('stores'),
+      e.fn.sum<number>(e.case().when('r.ps', '>', 0).then(1).else(0).end()).as('ps_stores'),
+      e.fn.sum<number>('r.ps').as('ps'),
+      e.fn.sum<number>('r.sellout').as('sellout'),
+      e.fn.sum<number>(e.case().when('r.ps', '>', 0).then(e.ref('r.sellout')).else(0).end()).as('ps_sellout'),
+    ])
+    .groupBy(['r.region_id', 'r.channel_id', 'r.category_id'])
+  if (grain === 'grade') query = query.select('r.grade').groupBy('r.grade')
+  return (await query.execute()) as GroupRow[]
+}
+
+/** Whether anyone's assignment began or ended between two days, so counts on them can differ. */
+async function staffChanged(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
+  if (a === b) return false
+  const [from, to] = a < b ? [a, b] : [b, a]
+  // Counted on `from`, an assignment is in when it began by then and had not ended before.
+  const [began, ended] = await Promise.all([
+    db.selectFrom('staff_assignments').select('id').where('start_date', '>', from).where('start_date', '<=', to).limit(1).executeTakeFirst(),
+    db.selectFrom('staff_assignments').select('id').where('end_date', '>=', from).where('end_date', '<', to).limit(1).executeTakeFirst(),
+  ])
+  return began !== undefined || ended !== undefined
+}
+
+/** How a report lists its rows: one per channel, per region or per store. */
+export type Breakdown = 'channel' | 'region' | 'shop'
+
+/** The part of the covered stores a request looks at; 0 or nothing stands for all of them. */
+export interface Slice {
+  region?: number | null
+  channel?: number | null
+}
+
+/** What a drill-down report is asked for: its lines, and the stores they cover. */
+export interface StaffView {
+  by: Breakdown
+  slice: Slice
+}
+
+export interface Line {
+  id: number
+  name: string
+  values: number[]
+}
+
+/**
+ * The lines of a table, one per channel, region or store that has stores, and the total of
+ * them all, from the figures `valuesOf` takes from each group of stores.
+ */
+export function linesOf(
+  groups: StaffGroup[],
+  by: Breakdown,
+  dims: Dimensions,
+  width: number,
+  valuesOf: (group: StaffGroup) => number[],
+): { parts: Line[]; total: number[] } {
+  const cells: (Cell & { group: StaffGroup })[] = groups.map((group) => ({ group, region: group.region, channel: group.channel, values: valuesOf(group) }))
+  const total = totalOf(cells, width)
+  if (by === 'shop') return { parts: cells.map((c) => ({ id: c.group.store!.id, name: c.group.store!.name, values: c.values })), total }
+  const order: Dimension[] = by === 'region' ? dims.regions : dims.channels
+  return { parts: breakdown(cells, by, order, width), total }
+}
+
+export const TOTAL_NAME: Record<Breakdown, string> = { region: 'Total Region', channel: 'Total Channel', shop: 'Total' }
+
+/** Amounts are shown in millions of VND with one decimal, as in the sell-out summary. */
+export const millions = (vnd: number) => round1(vnd / 1e6)
+
+/** The covered stores of a slice in a month, in groups of the grain; none when nothing was sold. */
+export async function staffMonth(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, today: string, grain: Grain, slice: Slice = {}) {
+  const [{ groups, sold }, dims] = await Promise.all([staffGroups(db, coverage, [monthKey(period.year, period.month)], today, grain, slice), dimensions(db)])
+  // A month without any sale (not begun, or before the history) has nothing to show.
+  return { groups: sold[0] ? groups : ([] as StaffGroup[]), dims }
+}
+
+/** The groups of one category. */
+export const ofCategory = (groups: StaffGroup[], category: Category) => groups.filter((g) => g.category === category)

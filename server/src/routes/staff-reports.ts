@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../auth/plugin'
+import { localToday } from '../db/calendar'
+import { badRequest } from '../http/errors'
+import { channelMapping } from '../reports/channel-mapping'
+import { psEfficiency } from '../reports/efficiency'
+import { headcount, headcountDetail } from '../reports/headcount'
+import { psProductivity } from '../reports/productivity'
+import { coverageOf } from '../reports/scope-dimensions'
+import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
+import type { RouteDeps } from './deps'
+import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
+
+type Wire = string | number
+
+const month = { Year: TEXT_OR_NUMBER, Month: TEXT_OR_NUMBER } as const
+
+const headcountSchema = {
+  body: { type: 'object', required: ['Year', 'Month'], additionalProperties: false, properties: month },
+} as const
+
+const headcountDetailSchema = {
+  body: {
+    type: 'object',
+    required: ['ChannelId', 'RegionID', 'CategoryID', 'Year', 'Month'],
+    additionalProperties: false,
+    properties: { ...month, ChannelId: TEXT_NUMBER_OR_NULL, RegionID: TEXT_NUMBER_OR_NULL, CategoryID: TEXT_OR_NUMBER },
+  },
+} as const
+
+const productivitySchema = {
+  body: {
+    type: 'object',
+    required: ['Year', 'Month', 'TabType', 'CategoryId'],
+    additionalProperties: false,
+    properties: { ...month, TabType: { type: 'string', enum: ['channel', 'region'] }, CategoryId: TEXT_OR_NUMBER },
+  },
+} as const
+
+// Efficiency and channel mapping take the same body: a main request names no region or
+// channel (or 0), a drill-down names one.
+const drilldownSchema = {
+  body: {
+    type: 'object',
+    required: ['Year', 'Month', 'TabType'],
+    additionalProperties: false,
+    properties: { ...month, TabType: { type: 'string', enum: ['channel', 'region', 'shop'] }, RegionId: TEXT_NUMBER_OR_NULL, ChannelId: TEXT_NUMBER_OR_NULL },
+  },
+} as const
+
+const period = (body: { Year: Wire; Month: Wire }): StaffMonth => ({ year: parseYear(body.Year), month: parseMonth(body.Month) })
+
+function view(body: { TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }): StaffView {
+  return {
+    by: body.TabType,
+    slice: { region: parseOptionalId('RegionId', body.RegionId ?? null), channel: parseOptionalId('ChannelId', body.ChannelId ?? null) },
+  }
+}
+
+/** The staff reports: headcount and its detail, productivity, efficiency and channel mapping. */
+export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db } = deps
+  const today = () => localToday(deps.clock())
+
+  app.post('/api/HeadCount/Index', { schema: headcountSchema }, async (request) => {
+    return headcount(db, coverageOf(db, currentUser(request)), period(request.body as { Year: Wire; Month: Wire }), today())
+  })
+
+  app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema }, async (request) => {
+    const body = request.body as { Year: Wire; Month: Wire; CategoryID: Wire; RegionID: Wire | null; ChannelId: Wire | null }
+    const asked = period(body)
+    const category = parseCategory(body.CategoryID) as Category
+    const region = parseOptionalId('RegionID', body.RegionID)
+    const channel = parseOptionalId('ChannelId', body.ChannelId)
+    if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
+    return headcountDetail(db, coverageOf(db, currentUser(request)), asked, category, { region, channel }, today())
+  })
+
+  app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request) => {
+    const body = request.body as { Year: Wire; Month: Wire; TabType: 'channel' | 'region'; CategoryId: Wire }
+    const category = parseCategory(body.CategoryId) as Category
+    return psProductivity(db, coverageOf(db, currentUser(request)), period(body), category, body.TabType, today())
+  })
+
+  app.post('/api/employees/pseffiency', { schema: drilldownSchema }, async (request) => {
+    const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
+    return psEfficiency(db, coverageOf(db, currentUser(request)), period(body), view(body), today())
+  })
+
+  app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request) => {
+    const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
+    return channelMapping(db, coverageOf(db, currentUser(request)), period(body), view(body), today())
+  })
+}
