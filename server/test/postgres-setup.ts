@@ -4,8 +4,8 @@ import { seed } from '../src/db/generator'
 import { admin, databaseUrl, TEMPLATE } from './postgres'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
-/** Migrates and seeds the template that every test file's database is copied from. */
-export default async function setup(): Promise<void> {
+/** Migrates and seeds the template that every test file's database is copied from; drops it after the run. */
+export default async function setup(): Promise<() => Promise<void>> {
   await admin(async (client) => {
     await client.query(`drop database if exists "${TEMPLATE}" with (force)`)
     await client.query(`create database "${TEMPLATE}"`)
@@ -17,4 +17,5 @@ export default async function setup(): Promise<void> {
   } finally {
     await db.destroy()
   }
+  return () => admin(async (client) => void (await client.query(`drop database if exists "${TEMPLATE}" with (force)`)))
 }

@@ -11,7 +11,7 @@ import type { Database } from '../src/db/schema'
  */
 export const TEST_POSTGRES = process.env.ORVEL_TEST_POSTGRES
 export const onPostgres = process.env.ORVEL_TEST_DB === 'postgres'
-export const TEMPLATE = 'orvel_test_template'
+export const TEMPLATE = process.env.ORVEL_TEST_TEMPLATE ?? 'orvel_test_template'
 
 function adminUrl(): string {
   if (!TEST_POSTGRES) throw new Error('ORVEL_TEST_POSTGRES is not set')
@@ -34,13 +34,29 @@ export async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<
   }
 }
 
-/** A fresh copy of the seeded template; dropping it is the caller's. */
-export async function templateCopy(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+/** A new, empty database, and more connections to it as other servers would open; dropping it is the caller's. */
+export async function emptyDatabase(): Promise<{ db: Kysely<Database>; another(): Kysely<Database>; drop(): Promise<void> }> {
+  const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
+  await admin((client) => client.query(`create database "${name}"`))
+  const db = openPostgres(databaseUrl(name), { max: 4 })
+  return {
+    db,
+    another: () => openPostgres(databaseUrl(name), { max: 4 }),
+    drop: async () => {
+      await db.destroy()
+      await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
+    },
+  }
+}
+
+/** A fresh copy of the seeded template, and more connections to it as other servers would open; dropping it is the caller's. */
+export async function templateCopy(): Promise<{ db: Kysely<Database>; another(): Kysely<Database>; drop(): Promise<void> }> {
   const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
   await admin((client) => client.query(`create database "${name}" template "${TEMPLATE}"`))
   const db = openPostgres(databaseUrl(name), { max: 4 })
   return {
     db,
+    another: () => openPostgres(databaseUrl(name), { max: 4 }),
     drop: async () => {
       await db.destroy()
       await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
