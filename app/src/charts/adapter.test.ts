@@ -63,6 +63,7 @@ describe('series and axes', () => {
     expect([right.position, right.name, right.nameTextStyle.color]).toEqual(['right', 'Amount(Triệu)', '#C0504D'])
     expect(left.axisLabel.formatter(1234567.4)).toBe('1,234,567')
     expect([left.splitLine.show, right.splitLine.show]).toEqual([true, false])
+    expect([left.minInterval, yAxes(toEChartsOption({ ...soTrend, valueAxes: [{ minInterval: 1 }] }))[0].minInterval]).toEqual([undefined, 1])
     const [ris] = yAxes(toEChartsOption(risSummary))
     expect([ris.min, ris.max, ris.name]).toEqual([0, 100, '%'])
     expect(yAxes(toEChartsOption(risTrend))[0]).toMatchObject({ max: 100, axisLabel: { color: '#90ed7d' } })

@@ -247,6 +247,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
         position: axis.opposite ? ('right' as const) : ('left' as const),
         ...(axis.min !== undefined && { min: axis.min }),
         ...(axis.max !== undefined && { max: axis.max }),
+        ...(axis.minInterval !== undefined && { minInterval: axis.minInterval }),
         ...(axis.title && {
           name: axis.title,
           nameLocation: 'middle' as const,

@@ -33,6 +33,8 @@ export interface ValueAxis {
   labelFormat?: string
   min?: number
   max?: number
+  /** Smallest step between ticks; 1 keeps whole-number labels from repeating on small values. */
+  minInterval?: number
   /** Drawn on the right-hand side. */
   opposite?: boolean
 }

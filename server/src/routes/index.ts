@@ -5,6 +5,7 @@ import { storeBrowserRoutes } from './shops'
 import { accountRoutes } from './employees-account'
 import { selloutRoutes } from './sellouts'
 import { displayRoutes } from './displays'
+import { storeReportRoutes } from './store-reports'
 import { staffReportRoutes } from './staff-reports'
 
 /**
@@ -17,5 +18,6 @@ export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   await accountRoutes(app, deps)
   await selloutRoutes(app, deps)
   await displayRoutes(app, deps)
+  await storeReportRoutes(app, deps)
   await staffReportRoutes(app, deps)
 }

@@ -13,6 +13,11 @@ export const SCALES: Record<SeedScale, ScaleSpec> = {
   medium: { stores: 1000 },
 }
 
+/** 1 January of last year: the weekly facts cover the whole of this year and the last, the years a picker opens on. */
+export function historyStart(today: string): string {
+  return `${Number(today.slice(0, 4)) - 1}-01-01`
+}
+
 export interface SeedOptions {
   scale: SeedScale
   /** PRNG seed: the same seed, scale and today give the same rows */

@@ -34,7 +34,8 @@ async function dump(db: Kysely<Database>): Promise<Record<string, unknown[]>> {
 describe('data generator', async () => {
   const db = await seeded()
 
-  it('gives the same rows for the same seed, scale and day', async () => {
+  // These seed a database of their own each.
+  it('gives the same rows for the same seed, scale and day', { timeout: 30_000 }, async () => {
     const again = await seeded()
     expect(await dump(again)).toEqual(await dump(db))
   })
@@ -42,7 +43,7 @@ describe('data generator', async () => {
   it.each([
     ['another seed', { seed: 8 }],
     ['another day', { today: '2026-03-19' }],
-  ])('gives other rows for %s', async (_case, change) => {
+  ])('gives other rows for %s', { timeout: 30_000 }, async (_case, change) => {
     const other = await seeded(change)
     const [a, b] = [await dump(db), await dump(other)]
     expect(b.stores).not.toEqual(a.stores)

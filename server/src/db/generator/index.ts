@@ -12,6 +12,7 @@ import { storeBrowserStep } from './steps/store-browser'
 import { selloutStep } from './steps/sellout'
 import { surveysStep } from './steps/surveys'
 import { summaryRollupsStep } from './steps/summary-rollups'
+import { storeFactsStep } from './steps/store-facts'
 import { staffMonthsStep } from './steps/staff-months'
 
 export type { SeedOptions, SeedStep } from './context'
@@ -22,7 +23,7 @@ export type { DemoUser } from './steps/accounts'
  * is a step appended here; each step draws from its own generator, so adding
  * one leaves the rows of the others unchanged.
  */
-export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep, summaryRollupsStep, staffMonthsStep]
+export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep, storeFactsStep, summaryRollupsStep, staffMonthsStep]
 
 export interface SeedSummary {
   stores: number

@@ -4,6 +4,7 @@ import * as m002 from './002-accounts'
 import * as m003 from './003-store-browser'
 import * as m004 from './004-network-facts'
 import * as m005 from './005-summary-rollups'
+import * as m006 from './006-store-facts'
 import * as m007 from './007-staff-facts'
 
 // Listed by hand rather than read from the directory, so migrations work the
@@ -14,11 +15,13 @@ export const migrations: Record<string, Migration> = {
   '003-store-browser': m003,
   '004-network-facts': m004,
   '005-summary-rollups': m005,
+  '006-store-facts': m006,
   '007-staff-facts': m007,
 }
 
 function migrator(db: Kysely<any>): Migrator {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // A migration written on a side branch may land after a later-numbered one has run somewhere.
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
 }
 
 function check(result: MigrationResultSet): void {

@@ -33,6 +33,10 @@ import type { NetworkRisWeeksTable } from './network-ris-weeks'
 import type { NetworkShelfWeeksTable } from './network-shelf-weeks'
 import type { NetworkShelfSegmentWeeksTable } from './network-shelf-segment-weeks'
 import type { StoreStaffMonthsTable } from './store-staff-months'
+import type { DisplaySegmentCountsTable } from './display-segment-counts'
+import type { StockoutWeeksTable } from './stockout-weeks'
+import type { HighEndSegmentsTable } from './high-end-segments'
+import type { HighEndTargetsTable } from './high-end-targets'
 
 export type { AssignmentStatus } from './staff-assignments'
 export type { ScopeKind } from './users'
@@ -72,5 +76,9 @@ export interface Database {
   network_ris_weeks: NetworkRisWeeksTable
   network_shelf_weeks: NetworkShelfWeeksTable
   network_shelf_segment_weeks: NetworkShelfSegmentWeeksTable
+  display_segment_counts: DisplaySegmentCountsTable
+  stockout_weeks: StockoutWeeksTable
+  high_end_segments: HighEndSegmentsTable
+  high_end_targets: HighEndTargetsTable
   store_staff_months: StoreStaffMonthsTable
 }

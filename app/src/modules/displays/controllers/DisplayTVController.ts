@@ -1,16 +1,12 @@
 import type { ChartDescription } from '../../../charts'
 import type { Screen, ScreenContext } from '../../../scripts/context'
-import { Endpoints } from '../../../server-access/endpoints'
-import { BUSY, NOT_BUSY } from '../../../server-access/screenRequests'
+import type { RequestForm } from '../../../server-access/client'
+import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import { LuiWeek, weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
 import { installMenu, REPORT_MENU } from '../../../shell/reportMenu'
 import { percentCell } from '../../../ui/format'
-import { rowsOf, type ShareRow } from '../summaryFrame'
+import { askFourWeeks, rowsOf, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
 import type { SummaryTab } from '../../../ui/summaryTabs'
-
-
-/** Stands for a week without channel lines. */
-export const ZERO_SHARES: ShareRow = { Channel: 'Total Channel', KALVER: 0, HJ: 0, DORIN: 0, OTHER: 0 }
 
 export interface WeekLabels {
   W4: number
@@ -20,12 +16,6 @@ export interface WeekLabels {
 }
 
 const BRANDS = ['KALVER', 'DORIN', 'HJ', 'OTHER'] as const
-const SERIES: ReadonlyArray<[string, (typeof BRANDS)[number]]> = [
-  ['Kalver', 'KALVER'],
-  ['DORIN', 'DORIN'],
-  ['HJ', 'HJ'],
-  ['Others', 'OTHER'],
-]
 
 /** The network total of one week's answer: its last channel line. */
 function weekTotal(answer: unknown): ShareRow {
@@ -79,64 +69,44 @@ export class DisplayTVController implements Screen {
     const w = this.Week.current?.Value ?? 0
     const label: WeekLabels = { W4: w, W3: LuiWeek(w), W2: LuiWeek(LuiWeek(w)), W1: LuiWeek(LuiWeek(LuiWeek(w))) }
     this.label = label
-    const form = (week: number) => ({ query: [['Year', year], ['Week', week]] as Array<[string, number]> })
-    const path = Endpoints.displayTvSummary
-    this.context.requests.chain('shelf', (link) => {
-      link.send<unknown>(
-        path,
-        form(label.W4),
-        (first) => {
-          this.data = first
-          this.dataWeek = rowsOf(first, 'Table2')
-          this.dataChannel = rowsOf(first, 'Table')
-          this.dataRegion = rowsOf(first, 'Table1')
-          this.W4 = weekTotal(first)
-          this.NoData = this.dataChannel.length === 0
-          this.NoData2 = this.dataRegion.length === 0
-          link.send<unknown>(
-            path,
-            form(label.W3),
-            (second) => {
-              this.W3 = weekTotal(second)
-              link.send<unknown>(
-                path,
-                form(label.W2),
-                (third) => {
-                  this.W2 = weekTotal(third)
-                  link.send<unknown>(
-                    path,
-                    form(label.W1),
-                    (fourth) => {
-                      this.W1 = weekTotal(fourth)
-                      this.bind_chart(label)
-                    },
-                    NOT_BUSY,
-                  )
-                },
-                NOT_BUSY,
-              )
-            },
-            NOT_BUSY,
-          )
+    const request = (week: number | string): [EndpointPath, RequestForm] => [Endpoints.displayTvSummary, { query: [['Year', year], ['Week', week]] }]
+    this.context.requests.chain('shelf', (link) =>
+      askFourWeeks<unknown>(
+        link,
+        [label.W4, label.W3, label.W2, label.W1],
+        request,
+        (answer, index) => {
+          if (index === 0) {
+            this.data = answer
+            this.dataWeek = rowsOf(answer, 'Table2')
+            this.dataChannel = rowsOf(answer, 'Table')
+            this.dataRegion = rowsOf(answer, 'Table1')
+            this.W4 = weekTotal(answer)
+            this.NoData = this.dataChannel.length === 0
+            this.NoData2 = this.dataRegion.length === 0
+          } else if (index === 1) {
+            this.W3 = weekTotal(answer)
+          } else if (index === 2) {
+            this.W2 = weekTotal(answer)
+          } else {
+            this.W1 = weekTotal(answer)
+            this.bind_chart(label)
+          }
         },
-        BUSY,
-      )
-    })
+        'until first answer',
+      ),
+    )
   }
 
   /** Stacked shares of the four weeks, oldest first. */
   bind_chart(label: WeekLabels): void {
-    const weeks = [this.W1, this.W2, this.W3, this.W4].map((row) => row ?? ZERO_SHARES)
-    this.chart = {
-      categories: [label.W1, label.W2, label.W3, label.W4].map((week) => `W${week}`),
-      valueAxes: [{ title: '%', min: 0, max: 100 }],
-      stacking: 'normal',
-      stackTotals: true,
-      dataLabels: {},
-      series: SERIES.map(([name, member]) => ({ name, type: 'column' as const, data: weeks.map((row) => row[member] as number | string | null | undefined) })),
-      tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
-      legend: { align: 'right', verticalAlign: 'bottom', borderWidth: 1, borderColor: '#CCC', background: '#fff' },
-    }
+    this.chart = shelfShareChart([label.W1, label.W2, label.W3, label.W4], [this.W1, this.W2, this.W3, this.W4], {
+      align: 'right',
+      verticalAlign: 'bottom',
+      borderWidth: 1,
+      borderColor: '#CCC',
+      background: '#fff',
+    })
   }
 
   selectTab(tab: SummaryTab): void {

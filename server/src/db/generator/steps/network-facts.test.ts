@@ -20,14 +20,18 @@ async function fingerprint(db: Kysely<Database>) {
            (select count(*) || ':' || sum(amount) || ':' || max(month) from sellout_targets) as targets,
            (select count(*) || ':' || sum(units * brand_id) || ':' || max(week_start) from display_counts) as display,
            (select count(*) || ':' || sum(actual) || ':' || sum(target) from ris_weeks) as ris,
-           (select count(*) || ':' || sum(units * segment_id) from shelf_counts) as shelf`.execute(db)
+           (select count(*) || ':' || sum(units * segment_id) from shelf_counts) as shelf,
+           (select count(*) || ':' || sum(units * segment_id) from display_segment_counts) as segments,
+           (select count(*) || ':' || sum(model_id) from stockout_weeks) as stockouts,
+           (select count(*) || ':' || sum(amount) from high_end_targets) as high_end`.execute(db)
   return rows[0]
 }
 
 describe('network facts', async () => {
   const db = await seeded()
 
-  it('are the same for the same seed and day, and move with the day', async () => {
+  // Seeds two more databases.
+  it('are the same for the same seed and day, and move with the day', { timeout: 60_000 }, async () => {
     expect(await fingerprint(await seeded())).toEqual(await fingerprint(db))
     const later = await fingerprint(await seeded('2026-09-02'))
     expect((later as Record<string, string>).display).not.toEqual((await fingerprint(db) as Record<string, string>).display)
@@ -71,5 +75,41 @@ describe('network facts', async () => {
   it('count the MCS source at least as high as the PS reported', async () => {
     const below = await db.selectFrom('sellout_weeks').where((eb) => eb('mcs_quantity', '<', eb.ref('ps_quantity'))).select('store_id').executeTakeFirst()
     expect(below).toBeUndefined()
+  })
+
+  it('survey every week of last year and this one, though not every store every week', async () => {
+    const { rows } = await sql<{ weeks: number; first: string; missed: number }>`
+      select count(distinct week_start) as weeks, min(week_start) as first,
+             (select count(*) from stores s cross join (select distinct week_start from display_counts) w
+               where s.opened_on <= w.week_start
+                 and not exists (select 1 from display_counts d where d.store_id = s.id and d.week_start = w.week_start)) as missed
+      from display_counts`.execute(db)
+    // 30 December 2024 begins week 1 of 2025; 16 March 2026 begins this week, week 12.
+    expect(rows[0]).toMatchObject({ first: '2024-12-30', weeks: 52 + 12 })
+    expect(rows[0]!.missed).toBeGreaterThan(0)
+    const [sellout] = (await sql<{ first: string }>`select min(week_start) as first from sellout_weeks`.execute(db)).rows
+    expect(sellout!.first).toBe('2024-12-30')
+  })
+
+  it('count the display by segment, which adds up to the category counts and gives the TV shelf', async () => {
+    const { rows } = await sql<{ category: number; segments: number; shelf: number }>`
+      select (select sum(units) from display_counts) as category,
+             (select sum(units) from display_segment_counts) as segments,
+             (select sum(f.units) from display_segment_counts f join segments s on s.id = f.segment_id
+                join product_groups g on g.id = s.product_group_id where g.code = 'TV') as shelf`.execute(db)
+    expect(rows[0]!.segments).toBe(rows[0]!.category)
+    expect(rows[0]!.shelf).toBe((await sql<{ n: number }>`select sum(units) as n from shelf_counts`.execute(db)).rows[0]!.n)
+  })
+
+  it('find only models out of stock that the store sells, and leave some stores out of the DA RIS', async () => {
+    const stranger = await sql`
+      select 1 from stockout_weeks o
+      where not exists (select 1 from sellout_weeks f where f.store_id = o.store_id and f.model_id = o.model_id)`.execute(db)
+    expect(stranger.rows).toEqual([])
+    const { rows } = await sql<{ without: number }>`
+      select count(*) as without from stores s where not exists (
+        select 1 from ris_weeks r join models m on m.id = r.model_id join product_groups g on g.id = m.product_group_id
+        where r.store_id = s.id and g.category_id = 12)`.execute(db)
+    expect(rows[0]!.without).toBeGreaterThan(0)
   })
 })

@@ -1,0 +1,105 @@
+import type { ChartDescription, PointInput } from '../../../charts'
+import type { Screen, ScreenContext } from '../../../scripts/context'
+import type { JsonValue } from '../../../server-access/client'
+import { Endpoints } from '../../../server-access/endpoints'
+import { CATEGORY_AV, CATEGORY_DA, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { rowsOf, type ShareRow } from '../summaryFrame'
+import { reportShopId, weekHeading } from '../storeReport'
+
+/** A series the server chose for a category's chart. */
+export interface ShareSeries {
+  name?: unknown
+  data?: unknown
+}
+
+export interface DisplayShareAnswer {
+  isAV?: boolean
+  isDA?: boolean
+  Data?: { Table?: ShareRow[]; Table1?: ShareRow[] }
+  Category?: unknown[]
+  SeriesAV?: ShareSeries[]
+  SeriesDA?: ShareSeries[]
+}
+
+type Block = 'AV' | 'DA'
+
+const CATEGORY_OF: Record<Block, number> = { AV: CATEGORY_AV, DA: CATEGORY_DA }
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+/** Display shares of the current store for one week, in tables and charts whose columns and series the server defines. */
+export class DisplayShareByShopController implements Screen {
+  shopname: string
+  list_year: OptionPicker
+  list_week: OptionPicker
+  displayshare: DisplayShareAnswer = {}
+  divAV = true
+  divDA = true
+  chartAV: ChartDescription | null = null
+  chartDA: ChartDescription | null = null
+
+  constructor(private readonly context: ScreenContext) {
+    const today = context.today()
+    this.shopname = context.root.shopname ?? ''
+    this.list_year = yearOptionPicker(today, 'running')
+    this.list_week = weekOptionPicker(today, 'current')
+  }
+
+  start(): void {
+    // The first request lets the server choose the week; the picker keeps showing this week.
+    this.loadByShop(this.list_year.model?.id, SERVER_CHOSEN_WEEK)
+  }
+
+  bind_data(): void {
+    this.loadByShop(this.list_year.model?.id, this.list_week.model?.id)
+  }
+
+  loadByShop(Year: JsonValue | undefined, Week: JsonValue | undefined): void {
+    const json = { ShopId: reportShopId(this.context), Year, Week }
+    this.context.requests.send<unknown>('share', Endpoints.displayShareByShopV2, { json }, (answer) => {
+      const share = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as DisplayShareAnswer) : {}
+      this.displayshare = share
+      this.divAV = share.isAV === true
+      this.divDA = share.isDA === true
+      this.chartAV = this.shareChart(share.SeriesAV)
+      this.chartDA = this.shareChart(share.SeriesDA)
+    })
+  }
+
+  heading(block: Block): string {
+    return weekHeading(`${block} Display Share`, this.list_year, this.list_week)
+  }
+
+  /** The columns the server defined, in their order. */
+  private get columns(): ShareRow[] {
+    return rowsOf(this.displayshare.Data, 'Table1')
+  }
+
+  get headers(): unknown[] {
+    return this.columns.map((column) => column.Name)
+  }
+
+  /** The block's lines: rows of its category code (compared as numbers), one cell per column as sent. */
+  cells(block: Block): unknown[][] {
+    const columns = this.columns
+    return rowsOf(this.displayshare.Data, 'Table')
+      .filter((row) => row.CategoryId === CATEGORY_OF[block])
+      .map((row) => columns.map((column) => (typeof column.Value === 'string' ? row[column.Value] : undefined)))
+  }
+
+  private shareChart(series: unknown): ChartDescription {
+    return {
+      title: 'Weekly D/S %',
+      categories: listOf(this.displayshare.Category).map((category) => (category === null || category === undefined ? '' : String(category))),
+      valueAxes: [{ title: '%', min: 0 }],
+      stacking: 'normal',
+      stackTotals: true,
+      dataLabels: { font: { color: '#fff' } },
+      series: listOf(series)
+        .filter((s): s is ShareSeries => s !== null && typeof s === 'object')
+        .map((s) => ({ name: s.name === undefined || s.name === null ? '' : String(s.name), type: 'column' as const, data: listOf(s.data) as PointInput[] })),
+      tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
+      legend: { align: 'center', verticalAlign: 'bottom', layout: 'horizontal', background: '#fff', borderWidth: 1, shadow: true },
+    }
+  }
+}

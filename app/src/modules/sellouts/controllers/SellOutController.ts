@@ -1,0 +1,160 @@
+import type { ChartDescription, PointInput } from '../../../charts'
+import type { Screen, ScreenContext } from '../../../scripts/context'
+import { Endpoints } from '../../../server-access/endpoints'
+import type { LineColors } from '../../../ui/colors'
+import { percentCell } from '../../../ui/format'
+import { sortRows } from '../../../ui/rows'
+import { reportShopId } from '../../displays/storeReport'
+
+/** A product group picker: `model` is the selected id itself, not an entry. */
+export interface CategoryPicker {
+  model: string
+  availableOptions: ReadonlyArray<{ id: string; name: string }>
+}
+
+export interface SellOutRow {
+  CategoryType?: unknown
+  Target?: unknown
+  Actual?: unknown
+  Achieved?: unknown
+  GrowthAmt?: unknown
+  GrowthQty?: unknown
+  COrder?: unknown
+  TimeGone?: unknown
+  [member: string]: unknown
+}
+
+export interface CategoryBlock {
+  Index?: unknown
+  Category?: unknown
+  RawData?: unknown
+  ListWeek?: unknown
+  DataAmountPS?: unknown
+  DataQuantyPS?: unknown
+}
+
+export interface SellOutElement {
+  AV?: CategoryBlock[] | null
+  DA?: CategoryBlock[] | null
+}
+
+export type Block = 'AV' | 'DA'
+
+export const SELLOUT_HEADERS = ['', 'Target(mil)', 'Actual(mil)', 'Ach', 'G/R (Amt)', 'G/R (Qty)'] as const
+
+const HIGHLIGHT: LineColors = { line: '#f8cbad' }
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+// A missing member is an empty cell rather than a bare "%".
+const percent = (value: unknown): string => (value === undefined || value === null ? '' : percentCell(value))
+
+function firstBlock(blocks: unknown): CategoryBlock | undefined {
+  const first = listOf(blocks)[0]
+  return first !== null && typeof first === 'object' ? (first as CategoryBlock) : undefined
+}
+
+/** The current store's sell-out against target, one block per category with its weekly trend. */
+export class SellOutController implements Screen {
+  shopsellout: SellOutElement[] = []
+  divAV = false
+  divDA = false
+  list_cateAV: CategoryPicker = {
+    model: '1',
+    availableOptions: [
+      { id: '1', name: 'Total AV' },
+      { id: '2', name: 'TV' },
+      { id: '1000', name: '  Hight End' },
+      { id: '9', name: 'Audio' },
+    ],
+  }
+  list_cateDA: CategoryPicker = {
+    model: '12',
+    availableOptions: [
+      { id: '12', name: 'DA' },
+      { id: '1000', name: 'Hight End' },
+    ],
+  }
+  /** The PS-source trends; the MCS-source ones were never shown, so they are not built. */
+  chartAV: ChartDescription | null = null
+  chartDA: ChartDescription | null = null
+
+  constructor(private readonly context: ScreenContext) {}
+
+  start(): void {
+    this.loadByShop()
+  }
+
+  loadChartAV(): void {
+    this.loadByShop()
+  }
+
+  loadChartDA(): void {
+    this.loadByShop()
+  }
+
+  loadByShop(): void {
+    const json = { ShopId: reportShopId(this.context), CategoryIdAV: this.list_cateAV.model, CategoryIdDA: this.list_cateDA.model }
+    this.context.requests.send<unknown>('sellout', Endpoints.selloutByShop, { json }, (answer) => {
+      const elements = listOf(answer).filter((e): e is SellOutElement => e !== null && typeof e === 'object')
+      this.shopsellout = elements
+      // A block once shown stays shown for the rest of the visit.
+      for (const element of elements) {
+        if (element.AV != null) this.divAV = true
+        if (element.DA != null) this.divDA = true
+      }
+      const av = this.block('AV')
+      if (av) this.chartAV = trendChart('AV SO Trend - PS Source', av)
+      const da = this.block('DA')
+      if (da) this.chartDA = trendChart('DA SO Trend - PS Source', da)
+    })
+  }
+
+  /** The first category block of the first element. */
+  block(which: Block): CategoryBlock | undefined {
+    return firstBlock(this.shopsellout[0]?.[which])
+  }
+
+  rows(which: Block): SellOutRow[] {
+    const rows = listOf(this.block(which)?.RawData).filter((r): r is SellOutRow => r !== null && typeof r === 'object')
+    return sortRows(rows, 'COrder', true)
+  }
+
+  cells(which: Block): unknown[][] {
+    return this.rows(which).map((row) => [row.CategoryType, row.Target, row.Actual, percent(row.Achieved), percent(row.GrowthAmt), percent(row.GrowthQty)])
+  }
+
+  /** The line whose `COrder` is 0 is highlighted. */
+  colors(which: Block): Array<LineColors | undefined> {
+    return this.rows(which).map((row) => (row.COrder === 0 ? HIGHLIGHT : undefined))
+  }
+
+  /** Both blocks show the time gone of the AV block's first row. */
+  get timeGone(): string {
+    const first = listOf(this.block('AV')?.RawData)[0] as SellOutRow | null | undefined
+    return `Time Gone (%) ${percent(first?.TimeGone)}`
+  }
+
+  /** The DA marker is red for `Index` 0 and 2; every other marker is yellow. */
+  marker(which: Block): 'yellow' | 'red' {
+    const index = this.block(which)?.Index
+    return which === 'DA' && (index === 0 || index === 2) ? 'red' : 'yellow'
+  }
+}
+
+function trendChart(title: string, block: CategoryBlock): ChartDescription {
+  return {
+    title,
+    categories: listOf(block.ListWeek) as PointInput[],
+    categoryAxis: { crosshair: true },
+    valueAxes: [
+      { title: 'Quantity', titleColor: '#4A7EBB', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1 },
+      { title: 'Amount(Triệu)', titleColor: '#C0504D', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1, opposite: true },
+    ],
+    series: [
+      { name: 'Amount', type: 'column', valueAxis: 1, data: listOf(block.DataAmountPS) as PointInput[] },
+      { name: 'Quantity', type: 'spline', valueAxis: 0, data: listOf(block.DataQuantyPS) as PointInput[] },
+    ],
+    tooltip: { shared: true },
+  }
+}

@@ -1,0 +1,94 @@
+import type { ChartDescription, PointInput } from '../../../charts'
+import type { Screen, ScreenContext } from '../../../scripts/context'
+import type { JsonValue } from '../../../server-access/client'
+import { Endpoints } from '../../../server-access/endpoints'
+import { SERVER_CHOSEN_WEEK, weekName, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { percentCell } from '../../../ui/format'
+import { rowsContaining, type Row } from '../../../ui/rows'
+import { rowsOf } from '../../displays/summaryFrame'
+import { reportShopId, weekHeading } from '../../displays/storeReport'
+
+export interface StoreCapaAnswer {
+  data?: Row[]
+  CurrentW?: number | string
+  ListWeek?: unknown[]
+  DataKVAV?: PointInput[]
+  DataDNAV?: PointInput[]
+  DataKVDA?: PointInput[]
+  DataDNDA?: PointInput[]
+}
+
+type Block = 'AV' | 'DA'
+
+const WEEKS = ['W1', 'W2', 'W3', 'W4'] as const
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/** Weekly RIS per brand over four weeks in the current store, the lead brand against the second. */
+export class StoreCapaController implements Screen {
+  list_year: OptionPicker
+  list_week: OptionPicker
+  innitweek?: string
+  displayshare: StoreCapaAnswer = {}
+  chartAV: ChartDescription | null = null
+  chartDA: ChartDescription | null = null
+
+  constructor(private readonly context: ScreenContext) {
+    const today = context.today()
+    this.list_year = yearOptionPicker(today, 'fixed')
+    this.list_week = weekOptionPicker(today, null)
+  }
+
+  start(): void {
+    this.loadByShop(this.list_year.model?.id, SERVER_CHOSEN_WEEK)
+  }
+
+  bind_data(): void {
+    // Until an answer has named its week the picker is empty: let the server choose again.
+    this.loadByShop(this.list_year.model?.id, this.list_week.model?.id ?? SERVER_CHOSEN_WEEK)
+  }
+
+  loadByShop(Year: JsonValue | undefined, Week: JsonValue | undefined): void {
+    const json = { ShopId: reportShopId(this.context), Year, Week }
+    this.context.requests.send<unknown>('capacity', Endpoints.displayShareByShop, { json }, (answer) => {
+      const capacity = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StoreCapaAnswer) : {}
+      this.displayshare = capacity
+      const week = capacity.CurrentW
+      // Once per visit the picker takes the week the server chose, typed as it was sent.
+      if (this.innitweek !== '1' && (typeof week === 'number' || (typeof week === 'string' && week !== ''))) {
+        this.list_week.model = { id: week, name: weekName(week) }
+        this.innitweek = '1'
+      }
+      this.chartAV = this.capacityChart(capacity.DataKVAV, capacity.DataDNAV)
+      this.chartDA = this.capacityChart(capacity.DataKVDA, capacity.DataDNDA)
+    })
+  }
+
+  heading(block: Block): string {
+    return weekHeading(`${block} Display Share`, this.list_year, this.list_week)
+  }
+
+  get headers(): unknown[] {
+    return ['Brand', ...listOf(this.displayshare.ListWeek)]
+  }
+
+  cells(block: Block): unknown[][] {
+    return rowsContaining(rowsOf(this.displayshare, 'data'), 'Category', block).map((row) => [row.Competitor, ...WEEKS.map((w) => percentCell(row[w]))])
+  }
+
+  private capacityChart(kv: unknown, dn: unknown): ChartDescription {
+    return {
+      title: 'Weekly RIS %',
+      subtitle: '',
+      categories: listOf<unknown>(this.displayshare.ListWeek).map((label) => (label === null || label === undefined ? '' : String(label))),
+      categoryAxis: { crosshair: true },
+      valueAxes: [{ title: 'Percent RIS', min: 0 }],
+      columnPadding: 0.2,
+      series: [
+        { name: 'KV', type: 'column', data: listOf<PointInput>(kv) },
+        { name: 'DN', type: 'column', data: listOf<PointInput>(dn) },
+      ],
+      tooltip: { shared: true, headerSize: 10, layout: 'table', point: '{point.y:.1f} %' },
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import type { Screen, ScreenContext } from '../../../scripts/context'
+import { Endpoints } from '../../../server-access/endpoints'
+import { SERVER_CHOSEN_WEEK, weekName, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import type { LineColors } from '../../../ui/colors'
+import { asNumber } from '../../../ui/format'
+import { rowsContaining } from '../../../ui/rows'
+import { reportShopId, weekHeading } from '../../displays/storeReport'
+
+export interface StockOutRow {
+  Category?: unknown
+  ParentName?: unknown
+  CategoryName?: unknown
+  ProductCode?: unknown
+  RN?: unknown
+  [member: string]: unknown
+}
+
+export interface StockOutAnswer {
+  data?: StockOutRow[]
+  CurrentW?: number | string
+}
+
+export type Block = 'AV' | 'DA'
+
+export const STOCKOUT_HEADERS = ['Category', 'Sub Cate', 'Models'] as const
+
+const TOP_RANKED: LineColors = { text: 'var(--danger)' }
+const TOP_RANK = 3
+
+/** The current store's models out of stock in one week, per category; the best ranked in red. */
+export class StockOutController implements Screen {
+  list_year: OptionPicker
+  list_week: OptionPicker
+  innitweek?: string
+  stockout: StockOutAnswer = {}
+
+  constructor(private readonly context: ScreenContext) {
+    const today = context.today()
+    this.list_year = yearOptionPicker(today, 'fixed')
+    this.list_week = weekOptionPicker(today, null)
+  }
+
+  start(): void {
+    this.bind_data()
+  }
+
+  bind_data(): void {
+    this.loadByShop()
+  }
+
+  /** Until a week is selected, week 0 lets the server choose it; the answer names it in `CurrentW`. */
+  loadByShop(): void {
+    const json = { ShopId: reportShopId(this.context), Year: this.list_year.model?.id, Week: this.list_week.model?.id ?? SERVER_CHOSEN_WEEK }
+    this.context.requests.send<unknown>('stockout', Endpoints.stockouts, { json }, (answer) => {
+      this.stockout = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StockOutAnswer) : {}
+      if (this.innitweek !== '1') {
+        const week = this.stockout.CurrentW
+        // The week keeps the type the server gave it, as it goes back on the next request.
+        if (week !== undefined && week !== null) this.list_week.model = { id: week, name: weekName(week) }
+        this.innitweek = '1'
+      }
+    })
+  }
+
+  heading(which: Block): string {
+    return weekHeading(`${which} Stock Out`, this.list_year, this.list_week)
+  }
+
+  rows(which: Block): StockOutRow[] {
+    const rows = Array.isArray(this.stockout.data) ? this.stockout.data.filter((r) => r !== null && typeof r === 'object') : []
+    return rowsContaining(rows, 'Category', which)
+  }
+
+  cells(which: Block): unknown[][] {
+    return this.rows(which).map((row) => [row.ParentName, row.CategoryName, row.ProductCode])
+  }
+
+  /** Models ranked 3 or better are red. */
+  colors(which: Block): Array<LineColors | undefined> {
+    return this.rows(which).map((row) => {
+      const rank = asNumber(row.RN)
+      return rank !== undefined && rank <= TOP_RANK ? TOP_RANKED : undefined
+    })
+  }
+}

@@ -1,0 +1,159 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { isoWeekOf, mondayOfWeek, monthOfWeek, weekStartOf, weeksInYear } from '../db/iso-weeks'
+import { addDays, parseIsoDate } from '../db/calendar'
+import { percentOf, round1, weeksUpTo } from './network'
+import { timeGone } from './sellout-summary'
+
+/** A line of the store sell-out: a whole category, one product group, or the category's high-end models. */
+interface Line {
+  category: 1 | 12
+  label: string
+  group?: string
+  highEnd?: boolean
+}
+
+/** The product-group pickers' codes, as the app sends them. */
+export const AV_LINES: Record<string, Line> = {
+  '1': { category: 1, label: 'Total AV' },
+  '2': { category: 1, label: 'TV', group: 'TV' },
+  '1000': { category: 1, label: 'AV High End', highEnd: true },
+  '9': { category: 1, label: 'Audio', group: 'AUDIO' },
+}
+export const DA_LINES: Record<string, Line> = {
+  '12': { category: 12, label: 'Total DA' },
+  '1000': { category: 12, label: 'DA High End', highEnd: true },
+}
+
+/** Weeks of the trend charts, up to this week. */
+const TREND_WEEKS = 8
+
+interface Fact {
+  week_start: string
+  month: string
+  category_id: number
+  group: string
+  high_end: number
+  ps_amount: number
+  ps_quantity: number
+  mcs_amount: number
+  mcs_quantity: number
+}
+
+const millions = (vnd: number) => round1(vnd / 1e6)
+
+/** Against the same period of last year, scaled to the part of the period gone; none without last year's sales. */
+function growth(actual: number, lastYear: number, gone: number): number | null {
+  return lastYear > 0 && gone > 0 ? round1((actual / (lastYear * gone) - 1) * 100) : null
+}
+
+/** The same ISO week of the year before, if that year has it. */
+function weekLastYear(weekStart: string): string | null {
+  const { year, week } = isoWeekOf(weekStart)
+  return week <= weeksInYear(year - 1) ? mondayOfWeek({ year: year - 1, week }) : null
+}
+
+/**
+ * The store's sell-out of this month against target, week by week and month to date, for the
+ * picked line of each category, with the weekly trend of both sources. A category of which the
+ * store has neither sales nor a target is null.
+ */
+export async function storeSellout(db: Kysely<Database>, store: number, picked: { av: Line; da: Line }, today: string) {
+  const year = Number(today.slice(0, 4))
+  const month = today.slice(0, 7)
+  const monthLastYear = `${year - 1}${month.slice(4)}`
+  // The weeks booked to this month (by their Thursday), those begun so far, and last year's same weeks.
+  const monthWeeks: string[] = []
+  for (let w = weekStartOf(`${month}-01`); monthOfWeek(w) <= month; w = addDays(w, 7)) if (monthOfWeek(w) === month) monthWeeks.push(w)
+  const begun = monthWeeks.filter((w) => w <= today)
+  const trend = weeksUpTo(isoWeekOf(today), TREND_WEEKS)
+  const lastYearOf = new Map(begun.map((w) => [w, weekLastYear(w)]))
+  const weeks = [...new Set([...trend.map((t) => t.start), ...begun, ...[...lastYearOf.values()].filter((w): w is string => w !== null)])]
+
+  const [facts, targets, highEndTargets] = await Promise.all([
+    db
+      .selectFrom('sellout_weeks as f')
+      .innerJoin('models', 'models.id', 'f.model_id')
+      .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
+      .leftJoin('high_end_segments as he', 'he.segment_id', 'models.segment_id')
+      .where('f.store_id', '=', store)
+      .where((eb) => eb.or([eb('f.week_start', 'in', weeks), eb('f.month', 'in', [month, monthLastYear])]))
+      .select((eb) => [
+        'f.week_start',
+        'f.month',
+        'product_groups.category_id',
+        'product_groups.code as group',
+        eb.case().when('he.segment_id', 'is', null).then(0).else(1).end().as('high_end'),
+        'f.ps_amount',
+        'f.ps_quantity',
+        'f.mcs_amount',
+        'f.mcs_quantity',
+      ])
+      .execute() as Promise<Fact[]>,
+    db
+      .selectFrom('sellout_targets as t')
+      .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
+      .where('t.store_id', '=', store)
+      .where('t.month', '=', month)
+      .select(['product_groups.category_id', 'product_groups.code as group', 't.amount'])
+      .execute(),
+    db.selectFrom('high_end_targets').where('store_id', '=', store).where('month', '=', month).select(['category_id', 'amount']).execute(),
+  ])
+
+  const block = (line: Line, index: number) => {
+    const ofCategory = facts.filter((f) => f.category_id === line.category)
+    const targetsOfCategory = targets.filter((t) => t.category_id === line.category)
+    if (ofCategory.length === 0 && targetsOfCategory.length === 0) return null
+    const inLine = ofCategory.filter((f) => (line.group ? f.group === line.group : line.highEnd ? f.high_end === 1 : true))
+    const target = line.highEnd
+      ? highEndTargets.find((t) => t.category_id === line.category)?.amount
+      : targetsOfCategory.filter((t) => (line.group ? t.group === line.group : true)).reduce<number | undefined>((sum, t) => (sum ?? 0) + Number(t.amount), undefined)
+    const sum = (test: (f: Fact) => boolean, member: 'ps_amount' | 'ps_quantity' | 'mcs_amount' | 'mcs_quantity') =>
+      inLine.reduce((s, f) => (test(f) ? s + Number(f[member]) : s), 0)
+    const ofWeek = (w: string | null) => (f: Fact) => f.week_start === w
+
+    const gone = timeGone(year, Number(month.slice(5)), today)
+    const row = (CategoryType: string, COrder: number, periodTarget: number | undefined, now: (f: Fact) => boolean, before: (f: Fact) => boolean, part: number) => {
+      const amount = sum(now, 'ps_amount')
+      return {
+        CategoryType,
+        Target: periodTarget === undefined ? null : millions(periodTarget),
+        Actual: millions(amount),
+        Achieved: periodTarget === undefined ? null : percentOf(amount, periodTarget),
+        GrowthAmt: growth(amount, sum(before, 'ps_amount'), part),
+        GrowthQty: growth(sum(now, 'ps_quantity'), sum(before, 'ps_quantity'), part),
+        COrder,
+        TimeGone: gone,
+      }
+    }
+    const todayMs = parseIsoDate(today).getTime()
+    const RawData = [
+      ...begun.map((w, i) =>
+        row(
+          `W${isoWeekOf(w).week}`,
+          begun.length - i,
+          target === undefined ? undefined : target / monthWeeks.length,
+          ofWeek(w),
+          ofWeek(lastYearOf.get(w) ?? null),
+          // The week under way is compared for its days so far.
+          Math.min(7, (todayMs - parseIsoDate(w).getTime()) / 864e5 + 1) / 7,
+        ),
+      ),
+      row('MTD', 0, target, (f) => f.month === month, (f) => f.month === monthLastYear, gone / 100),
+    ]
+    return [
+      {
+        Index: index,
+        Category: line.label,
+        RawData,
+        ListWeek: trend.map((t) => `W${t.week.week}`),
+        DataAmountPS: trend.map((t) => millions(sum(ofWeek(t.start), 'ps_amount'))),
+        DataQuantyPS: trend.map((t) => sum(ofWeek(t.start), 'ps_quantity')),
+        DataAmountMCS: trend.map((t) => millions(sum(ofWeek(t.start), 'mcs_amount'))),
+        DataQuantyMCS: trend.map((t) => sum(ofWeek(t.start), 'mcs_quantity')),
+      },
+    ]
+  }
+
+  return [{ AV: block(picked.av, 1), DA: block(picked.da, 2) }]
+}
