@@ -7,6 +7,7 @@ import { risSummary } from '../reports/ris-summary'
 import { coverageOf } from '../reports/scope-dimensions'
 import { storeForRequest } from '../reports/shops'
 import { shelfShareSummary } from '../reports/shelf-summary'
+import { cover } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
 import { ID_TEXT } from './store-ids'
@@ -22,23 +23,26 @@ const shelfQuery = {
 /** The weekly network reports: display share, RIS and shelf share by region and channel. */
 export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
-  const askedWeek = (query: { Year: string | number; Week: string | number }) =>
-    reportWeek(parseYear(query.Year), parseWeek(query.Week), localToday(deps.clock()))
+  const today = () => localToday(deps.clock())
+  const askedWeek = (query: { Year: string | number; Week: string | number }) => reportWeek(parseYear(query.Year), parseWeek(query.Week), today())
 
-  app.post('/api/Displays/displaysharesummary', { schema: weekQuery }, async (request) => {
+  app.post('/api/Displays/displaysharesummary', { schema: weekQuery }, async (request, reply) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
+    await cover(reply, db, 'survey', week && { week }, today())
     return displayShareSummary(db, coverageOf(db, currentUser(request)), week)
   })
 
-  app.post('/api/Displays/displayrissummary', { schema: weekQuery }, async (request) => {
+  app.post('/api/Displays/displayrissummary', { schema: weekQuery }, async (request, reply) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
+    await cover(reply, db, 'survey', week && { week }, today())
     return risSummary(db, coverageOf(db, currentUser(request)), week)
   })
 
   // With a store, the three tables cover that store alone (the store's four-week trend).
-  app.post('/api/Displays/displaytvsummary', { schema: shelfQuery }, async (request) => {
+  app.post('/api/Displays/displaytvsummary', { schema: shelfQuery }, async (request, reply) => {
     const query = request.query as { Year: string; Week: string; Shop?: string }
     const week = askedWeek(query)
+    await cover(reply, db, 'survey', week && { week }, today())
     const user = currentUser(request)
     if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
     const store = await storeForRequest(db, user, query.Shop)

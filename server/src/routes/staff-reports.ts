@@ -8,6 +8,7 @@ import { headcount, headcountDetail } from '../reports/headcount'
 import { psProductivity } from '../reports/productivity'
 import { coverageOf } from '../reports/scope-dimensions'
 import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
+import { cover } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
 
@@ -62,33 +63,42 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  app.post('/api/HeadCount/Index', { schema: headcountSchema }, async (request) => {
-    return headcount(db, coverageOf(db, currentUser(request)), period(request.body as { Year: Wire; Month: Wire }), today())
+  app.post('/api/HeadCount/Index', { schema: headcountSchema }, async (request, reply) => {
+    const asked = period(request.body as { Year: Wire; Month: Wire })
+    await cover(reply, db, 'sellout', { month: asked }, today())
+    return headcount(db, coverageOf(db, currentUser(request)), asked, today())
   })
 
-  app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema }, async (request) => {
+  app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; CategoryID: Wire; RegionID: Wire | null; ChannelId: Wire | null }
     const asked = period(body)
     const category = parseCategory(body.CategoryID) as Category
     const region = parseOptionalId('RegionID', body.RegionID)
     const channel = parseOptionalId('ChannelId', body.ChannelId)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
+    await cover(reply, db, 'sellout', { month: asked }, today())
     return headcountDetail(db, coverageOf(db, currentUser(request)), asked, category, { region, channel }, today())
   })
 
-  app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request) => {
+  app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: 'channel' | 'region'; CategoryId: Wire }
     const category = parseCategory(body.CategoryId) as Category
-    return psProductivity(db, coverageOf(db, currentUser(request)), period(body), category, body.TabType, today())
+    const asked = period(body)
+    await cover(reply, db, 'sellout', { month: asked }, today())
+    return psProductivity(db, coverageOf(db, currentUser(request)), asked, category, body.TabType, today())
   })
 
-  app.post('/api/employees/pseffiency', { schema: drilldownSchema }, async (request) => {
+  app.post('/api/employees/pseffiency', { schema: drilldownSchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
-    return psEfficiency(db, coverageOf(db, currentUser(request)), period(body), view(body), today())
+    const asked = period(body)
+    await cover(reply, db, 'sellout', { month: asked }, today())
+    return psEfficiency(db, coverageOf(db, currentUser(request)), asked, view(body), today())
   })
 
-  app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request) => {
+  app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
-    return channelMapping(db, coverageOf(db, currentUser(request)), period(body), view(body), today())
+    const asked = period(body)
+    await cover(reply, db, 'sellout', { month: asked }, today())
+    return channelMapping(db, coverageOf(db, currentUser(request)), asked, view(body), today())
   })
 }

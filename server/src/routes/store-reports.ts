@@ -7,6 +7,8 @@ import { storeForRequest } from '../reports/shops'
 import { storeCapacity, storeDisplayShare, storeRis } from '../reports/store-displays'
 import { storeHitList, storeStockouts } from '../reports/store-lists'
 import { AV_LINES, DA_LINES, storeSellout } from '../reports/store-sellout'
+import { monthOfDay } from '../reports/coverage'
+import { cover } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
 
@@ -62,35 +64,42 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     return { askedWeek: week, period, store }
   }
 
-  app.post('/api/sellouts/selloutbyshop', { schema: selloutBody }, async (request) => {
+  app.post('/api/sellouts/selloutbyshop', { schema: selloutBody }, async (request, reply) => {
     const body = request.body as { ShopId: string; CategoryIdAV: Wire; CategoryIdDA: Wire }
     const picked = { av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }
     const store = await storeForRequest(db, currentUser(request), body.ShopId)
+    // The report shows this month's weeks so far.
+    await cover(reply, db, 'sellout', { month: monthOfDay(today()) }, today())
     return store === null ? [] : storeSellout(db, store, picked, today())
   })
 
-  app.post('/api/stockouts/Index', { schema: weekBody }, async (request) => {
+  app.post('/api/stockouts/Index', { schema: weekBody }, async (request, reply) => {
     const { askedWeek, period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
+    await cover(reply, db, 'survey', period && { week: period }, today())
     return { data: await storeStockouts(db, store, period), CurrentW: period?.week ?? askedWeek }
   })
 
-  app.post('/api/Activities/Index', { schema: hitListQuery }, async (request) => {
+  app.post('/api/Activities/Index', { schema: hitListQuery }, async (request, reply) => {
     const { period, store } = await weekAndStore(request, request.query as { ShopId: string; Year: Wire; Week: Wire })
+    await cover(reply, db, 'sellout', period && { week: period }, today())
     return storeHitList(db, store, period)
   })
 
-  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody }, async (request) => {
+  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody }, async (request, reply) => {
     const { period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
+    await cover(reply, db, 'survey', period && { week: period }, today())
     return storeDisplayShare(db, store, period)
   })
 
-  app.post('/api/displays/displaysharebyshop', { schema: weekBody }, async (request) => {
+  app.post('/api/displays/displaysharebyshop', { schema: weekBody }, async (request, reply) => {
     const { askedWeek, period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
+    await cover(reply, db, 'survey', period && { week: period }, today())
     return storeCapacity(db, store, period, askedWeek)
   })
 
-  app.post('/api/displays/displayrisbyshop', { schema: weekBody }, async (request) => {
+  app.post('/api/displays/displayrisbyshop', { schema: weekBody }, async (request, reply) => {
     const { period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
+    await cover(reply, db, 'survey', period && { week: period }, today())
     return storeRis(db, store, period)
   })
 }
