@@ -95,4 +95,15 @@ describe('answers', () => {
     vm.changePass()
     expect(server.requests).toHaveLength(2)
   })
+
+  it.each([
+    ['the success notice', 1],
+    ['a refusal', -1],
+  ])('takes the failure notice down once the next press is answered with %s', async (_case, answer) => {
+    const { vm, notices, server } = await changeAnswered((pending) => pending.networkError())
+    vm.changePass()
+    server.next(Endpoints.changepass).json(answer)
+    await flush()
+    expect(notices.current).toBeNull()
+  })
 })

@@ -75,10 +75,10 @@ export class ChangePassController implements Screen {
       {
         busy: NOT_BUSY,
         // No retry offered: whether a lost change was made is known only by trying to sign in,
-        // so the user decides whether to press again.
+        // so the user decides whether to press again. The notice goes with the next answer.
         onFailure: () => {
           this.sending = false
-          notices.show({ text: NoticeTexts.unreachable, owner: requests })
+          notices.show({ text: NoticeTexts.unreachable, owner: requests, topic: 'changepass' })
         },
       },
     )
