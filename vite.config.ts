@@ -1,11 +1,120 @@
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
+
+const appRoot = fileURLToPath(new URL('./app', import.meta.url))
+
+/**
+ * The screens a start can open: sign-in without a stored credential, home with one. Their code
+ * is announced in index.html, so it arrives with the entry script instead of one round trip later.
+ */
+const FIRST_SCREENS = [
+  'src/modules/authentication/views/login.vue',
+  'src/modules/authentication/controllers/LoginController.ts',
+  'src/shell/home.vue',
+  'src/shell/HomeController.ts',
+]
+
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'orvel:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (loaded.has(chunk.fileName) || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file)
+            if (imported) visit(imported)
+          }
+        }
+        for (const screen of FIRST_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId && relative(appRoot, c.facadeModuleId) === screen)
+          if (!chunk) this.error(`first screen ${screen} is not a chunk of its own`)
+          visit(chunk)
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
+const SERVICE_WORKER = 'sw.js'
+
+function publicFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+}
+
+/**
+ * Builds `app/src/sw.ts` into `/sw.js` and writes into it the build's files and a version made
+ * from their contents, so every build that changes a byte is a new worker with its own cache.
+ */
+function serviceWorker(): Plugin {
+  let publicDir = ''
+  return {
+    name: 'orvel:service-worker',
+    apply: 'build',
+    // After Vite's own plugins, so index.html is in the bundle.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: join(appRoot, 'src/sw.ts'), fileName: SERVICE_WORKER })
+    },
+    generateBundle(_options, bundle) {
+      const hash = createHash('sha256')
+      const files: string[] = []
+      for (const output of Object.values(bundle)) {
+        if (output.fileName === SERVICE_WORKER || output.fileName.startsWith('.vite/') || output.fileName.endsWith('.map')) continue
+        files.push(`/${output.fileName}`)
+        hash.update(output.fileName).update(output.type === 'chunk' ? output.code : output.source)
+      }
+      for (const file of publicFiles(publicDir)) {
+        files.push(`/${file}`)
+        hash.update(file).update(readFileSync(join(publicDir, file)))
+      }
+      const worker = bundle[SERVICE_WORKER]
+      if (worker?.type !== 'chunk' || !worker.code.includes('__ORVEL_BUILD__')) return this.error('service worker chunk without its build placeholder')
+      const build = JSON.stringify({ version: hash.digest('hex').slice(0, 16), files: files.sort() })
+      worker.code = worker.code.replaceAll('__ORVEL_BUILD__', build)
+    },
+  }
+}
 
 export default defineConfig({
-  root: fileURLToPath(new URL('./app', import.meta.url)),
+  root: appRoot,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    firstScreenPreload(),
+    serviceWorker(),
+    // Served as they are by the server (brotli, else gzip), so nothing is compressed per request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|svg|json|webmanifest)$/,
+      exclude: /^\.vite\//,
+    }),
+  ],
   define: {
     __VUE_OPTIONS_API__: false,
     __VUE_PROD_DEVTOOLS__: false,
@@ -17,6 +126,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // Which chunks each screen needs, for the benchmark's bytes per route; not served (a dot folder).
+    manifest: true,
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:1111', '/photos': 'http://127.0.0.1:1111' },

@@ -1,8 +1,22 @@
-import { chromium, type Page } from '@playwright/test'
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, normalize } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { startServer, E2E_DEMO_PASSWORD } from '../e2e/server'
+import { E2E_DEMO_PASSWORD } from '../e2e/server'
+
+export interface LoadTimes {
+  /** Navigation start to the first frame that shows "Login". */
+  signInMs: number
+  /** The static page of the same markup, from a plain local server. */
+  staticSignInMs: number
+  /** Home settled, then the RIS summary opened: to the first frame with its chart drawn. */
+  firstChartMs: number
+}
 
 export interface BrowserReport {
+  cold: LoadTimes
+  warm: LoadTimes
   storeListPaintMs: number
   storeListKeystrokeMs: number
   tableRenderMs: number
@@ -11,7 +25,10 @@ export interface BrowserReport {
 }
 
 const SLOWDOWN = 4
-
+const VIEWPORT = { width: 360, height: 740 }
+/** Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const ROUNDS = 3
 
 async function signIn(page: Page, url: string) {
   await page.goto(url)
@@ -163,19 +180,155 @@ async function reportTable(page: Page, url: string) {
   return { app: median(app), hand: median(hand) }
 }
 
-export async function measureBrowser(): Promise<BrowserReport> {
-  const server = await startServer()
+
+async function slow4g(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+}
+
+/**
+ * Runs before any script of the page: resolves with the time of the first animation frame in
+ * which the "Login" button has a size, i.e. the frame that paints it. Works alike for the app and
+ * for the static page.
+ */
+const SIGN_IN_VISIBLE = `window.__signInVisible = new Promise((resolve) => {
+  const frame = () => {
+    const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent.trim() === 'Login')
+    if (button && button.getBoundingClientRect().height > 0) resolve(performance.now())
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})`
+
+async function signInVisible(context: BrowserContext, url: string): Promise<{ page: Page; ms: number }> {
+  const page = await context.newPage()
+  await slow4g(page)
+  await page.addInitScript(SIGN_IN_VISIBLE)
+  await page.goto(url, { waitUntil: 'commit' })
+  const ms = await page.evaluate(() => (window as unknown as { __signInVisible: Promise<number> }).__signInVisible)
+  return { page, ms }
+}
+
+/**
+ * Signs in, lets home settle (its two checks answered, the chart code and the service worker in,
+ * as the app fetches them in the background, and the page idle), then opens the RIS summary from
+ * within the app and times until the frame that shows its chart.
+ */
+async function firstChartScreen(page: Page): Promise<number> {
+  const checks = Promise.all([page.waitForResponse('**/api/employees/CheckPassWord'), page.waitForResponse('**/api/employees/CheckVersion')])
+  await page.getByLabel('Username').fill('demo-network')
+  await page.getByLabel('Password').fill(E2E_DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'Login' }).click()
+  await page.waitForURL(/#\/$/)
+  await checks
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /chartRuntime-/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0))
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // Evaluating the chart code takes the main thread a while after its download; settled means idle.
+  await page.evaluate<void>(IDLE)
+  return page.evaluate<number>(OPEN_CHART_SCREEN)
+}
+
+const IDLE = `new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve())))`
+
+/** Kept as source text, like the hand-written table, so the bench's compiler adds no helpers. */
+const OPEN_CHART_SCREEN = `new Promise((resolve) => {
+  const start = performance.now()
+  const frame = () => {
+    if (document.querySelector('.chart-area .chart-host svg path') && !document.querySelector('.chart-area .chart-placeholder')) resolve(performance.now() - start)
+    else requestAnimationFrame(frame)
+  }
+  window.location.hash = '#/rissummary/index'
+  requestAnimationFrame(frame)
+})`
+
+const TYPES: Record<string, string> = { '.css': 'text/css', '.svg': 'image/svg+xml', '.js': 'text/javascript' }
+
+/**
+ * The sign-in screen as the app draws it, saved as a page without scripts, and a plain server
+ * (no compression, no cache rules) that serves it with the build's style sheets and images.
+ */
+async function staticSignInServer(browser: Browser, url: string, appDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.getByRole('button', { name: 'Login' }).waitFor()
+  const markup = (await page.content()).replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, '')
+  await context.close()
+  const server: Server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!))
+    if (path === '/') return response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(markup)
+    readFile(join(appDir, path)).then(
+      (body) => response.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body),
+      () => response.writeHead(404).end(),
+    )
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
+/**
+ * Slow 4G at 4x CPU slowdown. Each round starts from a new browser profile (empty cache), then
+ * visits again in the same profile (the service worker's cache), signed out so that the sign-in
+ * screen shows; the static page is loaded the same two ways.
+ */
+async function loadTimes(browser: Browser, url: string, appDir: string): Promise<{ cold: LoadTimes; warm: LoadTimes }> {
+  const runs: Array<{ cold: LoadTimes; warm: LoadTimes }> = []
+  const plain = await staticSignInServer(browser, url, appDir)
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: VIEWPORT })
+      const first = await signInVisible(context, url)
+      const firstChart = await firstChartScreen(first.page)
+      await first.page.evaluate(() => localStorage.clear())
+      await first.page.close()
+      const again = await signInVisible(context, url)
+      const againChart = await firstChartScreen(again.page)
+      await context.close()
+
+      const staticContext = await browser.newContext({ viewport: VIEWPORT })
+      const staticFirst = await signInVisible(staticContext, plain.url)
+      await staticFirst.page.close()
+      const staticAgain = await signInVisible(staticContext, plain.url)
+      await staticContext.close()
+      runs.push({
+        cold: { signInMs: first.ms, staticSignInMs: staticFirst.ms, firstChartMs: firstChart },
+        warm: { signInMs: again.ms, staticSignInMs: staticAgain.ms, firstChartMs: againChart },
+      })
+    }
+  } finally {
+    await plain.close()
+  }
+  const pick = (visit: 'cold' | 'warm', key: keyof LoadTimes) => median(runs.map((run) => run[visit][key]))
+  const times = (visit: 'cold' | 'warm'): LoadTimes => ({
+    signInMs: pick(visit, 'signInMs'),
+    staticSignInMs: pick(visit, 'staticSignInMs'),
+    firstChartMs: pick(visit, 'firstChartMs'),
+  })
+  return { cold: times('cold'), warm: times('warm') }
+}
+
+/** Everything measured in Chromium, against the server at `url` serving the build in `appDir`. */
+export async function measureBrowser(url: string, appDir: string): Promise<BrowserReport> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } })
-    await signIn(page, server.url)
+    const loads = await loadTimes(browser, url, appDir)
+    // The render measures mock their answers, so the service worker stays out of their way.
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await signIn(page, url)
     await throttle(page)
-    const list = await storeList(page, server.url)
-    const table = await reportTable(page, server.url)
+    const list = await storeList(page, url)
+    const table = await reportTable(page, url)
+    await context.close()
     return {
+      ...loads,
       storeListPaintMs: list.paint,
       storeListKeystrokeMs: list.keystroke,
       tableRenderMs: table.app,
@@ -184,6 +337,5 @@ export async function measureBrowser(): Promise<BrowserReport> {
     }
   } finally {
     await browser.close()
-    await server.stop()
   }
 }

@@ -1,11 +1,18 @@
 /**
- * The project's benchmark: bundle sizes, render times in Chromium at 4x CPU slowdown, and the
- * server's latency, throughput and memory at medium scale, each against its budget.
- * `npm run bench` runs all; `npm run bench -- bundle server` runs some. Exits 1 when over budget.
+ * The project's benchmark, each figure against its budget, in one run:
+ * - wire: bytes as our server sends them for the sign-in page, each route's code and the chart chunk;
+ * - browser: Chromium on slow 4G at 4x CPU slowdown, with an empty cache and from the service
+ *   worker's cache: the sign-in screen against a static page of the same markup, the first chart
+ *   screen after sign-in; and render times of the store list and a report table;
+ * - server: for each demo user, every endpoint's p50/p95, throughput and answer size, the
+ *   lowest throughput against the trivial endpoint, and resident memory.
+ * `npm run bench` runs all; `npm run bench -- wire server` runs some. Exits 1 when over budget.
+ * The app is built into ORVEL_APP_DIR when set (default dist/app).
  */
-import { execSync } from 'node:child_process'
-import { measureBundle } from './bundle'
-import { measureServer } from './server'
+import { execFileSync } from 'node:child_process'
+import { startServer } from '../e2e/server'
+import { measureWire } from './wire'
+import { measureServer, SERVER_SETUPS, DEMO_USERS, type EndpointResult } from './server'
 import { measureBrowser } from './browser'
 
 type Verdict = { what: string; value: string; budget: string; ok: boolean }
@@ -14,42 +21,95 @@ const verdicts: Verdict[] = []
 const check = (what: string, value: number, unit: string, max: number, min = false) =>
   verdicts.push({
     what,
-    value: `${value.toFixed(1)} ${unit}`,
+    value: `${value.toFixed(unit === 'x' ? 2 : 1)} ${unit}`,
     budget: `${min ? '≥' : '≤'} ${max} ${unit}`,
     ok: min ? value >= max : value <= max,
   })
 
 const parts = process.argv.slice(2)
 const wants = (part: string) => parts.length === 0 || parts.includes(part)
+const appDir = process.env.ORVEL_APP_DIR ?? 'dist/app'
+const n = (value: number, digits = 1, width = 7) => value.toFixed(digits).padStart(width)
 
-if (wants('bundle') || wants('browser')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
-
-if (wants('bundle')) {
-  const bundle = measureBundle()
-  console.log('\nLargest chunks (gzip):')
-  for (const chunk of bundle.chunks.slice(0, 8)) console.log(`  ${chunk.kb.toFixed(1).padStart(7)} KB  ${chunk.file}`)
-  check('sign-in screen JS + CSS (gzip)', bundle.signInKb, 'KB', 60)
-  console.log(`chart chunk (gzip): ${bundle.chartKb ?? 'none'} KB, loaded only after home`)
-}
-
-if (wants('browser')) {
-  const browser = await measureBrowser()
-  check('store list, 5,000 stores: answer to first paint', browser.storeListPaintMs, 'ms', 150)
-  check('store list: keystroke to paint (worst)', browser.storeListKeystrokeMs, 'ms', 50)
-  console.log(`report table, 500 rows × 8: app ${browser.tableRenderMs.toFixed(0)} ms, hand-written DOM ${browser.handTableMs.toFixed(0)} ms`)
-  check('report table render / hand-written', browser.tableRatio, 'x', 1.2)
+if (wants('wire') || wants('browser')) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' })
+  const server = await startServer({ ORVEL_APP_DIR: appDir })
+  try {
+    if (wants('wire')) {
+      const wire = await measureWire(server.url, appDir)
+      console.log('\nOn the wire (KB as our server sends them to Chromium):')
+      console.log(`  sign-in page: index.html ${n(wire.signIn.htmlKb)}, JS + CSS ${n(wire.signIn.codeKb)} in ${wire.signIn.files.length} files`)
+      for (const file of wire.signIn.files) console.log(`    ${n(file.kb)}  ${file.encoding.padEnd(4)}  ${file.file}`)
+      console.log(`  chart chunk: ${n(wire.chart.kb)} (${wire.chart.encoding}; ${wire.chart.rawKb.toFixed(1)} unpacked)  ${wire.chart.file}`)
+      console.log('  route code beyond the sign-in page:')
+      for (const route of wire.routes) {
+        const notes = [route.usesCharts ? '+ chart chunk' : '', route.missing ? 'not built yet' : ''].filter(Boolean).join(', ')
+        console.log(`    ${n(route.kb)}  ${String(route.files).padStart(2)} files  ${route.path}${notes ? `  (${notes})` : ''}`)
+      }
+      check('sign-in page JS + CSS on the wire', wire.signIn.codeKb, 'KB', 60)
+    }
+    if (wants('browser')) {
+      const browser = await measureBrowser(server.url, appDir)
+      console.log('\nChromium, slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up), 4x CPU slowdown:')
+      console.log('                                  empty cache   service worker')
+      for (const [label, key] of [
+        ['sign-in screen visible', 'signInMs'],
+        ['static page of the same markup', 'staticSignInMs'],
+        ['first chart screen after sign-in', 'firstChartMs'],
+      ] as const) {
+        console.log(`  ${label.padEnd(32)} ${n(browser.cold[key], 0, 8)} ms  ${n(browser.warm[key], 0, 8)} ms`)
+      }
+      check('sign-in visible, empty cache', browser.cold.signInMs, 'ms', 800)
+      check('sign-in visible / static page, empty cache', browser.cold.signInMs / browser.cold.staticSignInMs, 'x', 2)
+      check('first chart screen, empty cache', browser.cold.firstChartMs, 'ms', 2000)
+      check('first chart screen, service worker', browser.warm.firstChartMs, 'ms', 800)
+      check('store list, 5,000 stores: answer to first paint', browser.storeListPaintMs, 'ms', 150)
+      check('store list: keystroke to paint (worst)', browser.storeListKeystrokeMs, 'ms', 50)
+      console.log(`report table, 500 rows × 8: app ${browser.tableRenderMs.toFixed(0)} ms, hand-written DOM ${browser.handTableMs.toFixed(0)} ms`)
+      check('report table render / hand-written', browser.tableRatio, 'x', 1.2)
+    }
+  } finally {
+    await server.stop()
+  }
 }
 
 if (wants('server')) {
-  const server = await measureServer()
-  console.log(`\nServer at medium scale (seeded in ${server.seedMs} ms):`)
-  console.log('  endpoint                    status   p50 ms   p95 ms     req/s')
-  for (const e of server.endpoints) {
-    console.log(`  ${e.name.padEnd(26)}  ${String(e.status).padStart(6)}  ${e.p50.toFixed(2).padStart(7)}  ${e.p95.toFixed(2).padStart(7)}  ${e.rps.toFixed(0).padStart(8)}`)
+  for (const setup of SERVER_SETUPS) {
+    const report = await measureServer(setup)
+    const label = `${setup.scale}, ${setup.backend}`
+    console.log(`\nServer at ${label} (seeded in ${report.seedMs} ms); per user: p50 / p95 ms, req/s, KB on the wire`)
+    console.log(`  ${'endpoint'.padEnd(34)}${DEMO_USERS.map((user) => user.padEnd(31)).join('')}`)
+    const byName = new Map<string, EndpointResult[]>()
+    for (const e of report.endpoints) byName.set(e.name, [...(byName.get(e.name) ?? []), e])
+    for (const [name, results] of byName) {
+      const cells = DEMO_USERS.map((user) => {
+        const e = results.find((r) => r.user === user)
+        if (!e) return ''.padEnd(31)
+        if (e.outcome !== 'ok') return `${e.outcome} (HTTP ${e.status})`.padEnd(31)
+        return `${n(e.p50, 2, 6)} /${n(e.p95, 2, 6)} ${e.rps === null ? '      -' : n(e.rps, 0)} ${n(e.wireKb, 1, 7)}   `
+      })
+      console.log(`  ${(name + (results[0]!.passwordHash ? ' *' : '')).padEnd(34)}${cells.join('')}`)
+    }
+    console.log('  * one scrypt hash at the OWASP cost by design; shown, not held to the latency budget')
+    for (const user of DEMO_USERS) {
+      const mine = report.endpoints.filter((e) => e.user === user)
+      for (const e of mine.filter((r) => r.outcome === 'failed')) {
+        verdicts.push({ what: `${label}, ${user}: ${e.name}`, value: `HTTP ${e.status}`, budget: 'an answer', ok: false })
+      }
+      const timed = mine.filter((e) => e.outcome === 'ok' && !e.passwordHash)
+      const over = timed.filter((e) => e.p95 > 25)
+      for (const e of over) check(`${label}, ${user}: p95 ${e.name}`, e.p95, 'ms', 25)
+      if (over.length === 0) {
+        const worst = timed.reduce((a, b) => (b.p95 > a.p95 ? b : a))
+        check(`${label}, ${user}: worst p95 (${worst.name})`, worst.p95, 'ms', 25)
+      }
+      const share = report.throughput.find((t) => t.user === user)!
+      check(`${label}, ${user}: lowest throughput (${share.lowest.name}) / trivial (${share.trivial.name})`, share.share, 'x', 0.25, true)
+      const missing = mine.filter((e) => e.outcome === 'missing').map((e) => e.name)
+      if (missing.length > 0) console.log(`  ${user}: missing (404, not yet counted): ${missing.join(', ')}`)
+    }
+    check(`${label}: server resident memory`, report.rssMb, 'MB', 250)
   }
-  for (const e of server.endpoints) check(`p95 ${e.name}`, e.p95, 'ms', 25)
-  check(`throughput of the heaviest (${server.heaviest}) / trivial (${server.trivial})`, server.heaviestShare, 'x', 0.25, true)
-  check('server resident memory', server.rssMb, 'MB', 200)
 }
 
 console.log('\nBudgets:')

@@ -1,7 +1,8 @@
-import { test, expect, signIn } from './fixtures'
+import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
-// ECharts is big: it must arrive only once the user goes past sign-in and home.
+// ECharts is big: the sign-in screen never waits for it (home fetches it in the background
+// once it has its answers; see offline.e2e.ts).
 const CHART_CODE = '__ec_inner_'
 
 function recordScripts(page: Page) {
@@ -17,9 +18,9 @@ function recordScripts(page: Page) {
   }
 }
 
-test('the sign-in and home screens download no chart code', async ({ page }) => {
+test('the sign-in screen downloads no chart code', async ({ page }) => {
   const chartScripts = recordScripts(page)
-  await signIn(page)
-  await page.waitForTimeout(1500)
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
   expect(await chartScripts()).toEqual([])
 })

@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs'
+import type { ServerOptions } from 'node:http'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { installApiReference } from './api-reference'
+import { installHousekeeping } from './auth/housekeeping'
 import { installAuthentication } from './auth/plugin'
 import { SignInLimiter, type SignInLimits } from './auth/ratelimit'
 import { systemClock, type Clock } from './clock'
 import { ConfigError, type Config } from './config'
 import type { Database } from './db/schema'
 import { BODY_LIMIT, installBodyParsing } from './http/body'
+import { guardConnections } from './http/connections'
+import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
@@ -22,6 +27,12 @@ export interface BuildAppOptions {
   clock?: Clock
   signInLimits?: SignInLimits
 }
+
+/** The version the API reference names. */
+const API_VERSION = '2.0.0'
+
+/** Keep-alive connections are recycled now and then, so one client cannot hold one for good. */
+const MAX_REQUESTS_PER_CONNECTION = 1000
 
 function readTlsFile(setting: string, path: string): Buffer {
   try {
@@ -40,10 +51,20 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const clock = opts.clock ?? systemClock
 
   const logger = opts.logger === false ? false : loggerOptions(config.logLevel, typeof opts.logger === 'object' ? opts.logger : undefined)
-  const options: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  // A slow or stalled client gives up its connection after these limits; Node checks them on
+  // a timer, which must tick well within the shortest of them.
+  const connectionLimits = {
+    headersTimeout: config.headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(config.headersTimeoutMs / 4)),
+  }
+  const options: FastifyServerOptions & { https?: ServerOptions & { cert: Buffer; key: Buffer; handshakeTimeout: number }; http?: ServerOptions } = {
     logger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
+    http: connectionLimits,
     ajv: {
       customOptions: {
         // The app's wire types are part of the contract: a string where a number is expected is refused, not converted.
@@ -57,18 +78,23 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       },
     },
   }
-  if (config.tls) options.https = { cert: readTlsFile('ORVEL_TLS_CERT', config.tls.certPath), key: readTlsFile('ORVEL_TLS_KEY', config.tls.keyPath) }
+  if (config.tls) options.https = { ...connectionLimits, handshakeTimeout: config.headersTimeoutMs, cert: readTlsFile('ORVEL_TLS_CERT', config.tls.certPath), key: readTlsFile('ORVEL_TLS_KEY', config.tls.keyPath) }
   // The https variant of the instance type differs only in its server type.
   const app = Fastify(options) as unknown as FastifyInstance
+  guardConnections(app.server, config, config.tls !== null)
 
   installErrorHandling(app)
   installBodyParsing(app)
-  installSecurityHeaders(app, { allowedOrigins: config.allowedOrigins, tls: config.tls !== null })
+  await installSecurityHeaders(app, { allowedOrigins: config.allowedOrigins, tls: config.tls !== null })
   installAuthentication(app, { db, clock })
+  const limiter = new SignInLimiter(db, clock, opts.signInLimits)
+  installHousekeeping(app, { db, clock, limiter })
 
+  await installCompression(app)
+  await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
   await photoRoutes(app, { db })
-  await registerRoutes(app, { db, config, clock, limiter: new SignInLimiter(clock, opts.signInLimits) })
+  await registerRoutes(app, { db, config, clock, limiter })
   await installAppFiles(app, config.appDir)
   return app
 }

@@ -11,6 +11,14 @@ export interface Config {
   database: DatabaseSetting
   tls: { certPath: string; keyPath: string } | null
   tokenTtlSeconds: number
+  /** live sign-in tokens one user may hold; a new sign-in ends the oldest beyond it */
+  sessionsPerUser: number
+  /** a client must send its request headers within this time */
+  headersTimeoutMs: number
+  /** ... and its whole request, body included, within this one */
+  requestTimeoutMs: number
+  /** an idle kept-alive connection is closed after this time */
+  keepAliveTimeoutMs: number
   /** a password older than this many days is due for a change (the home screen's notice) */
   passwordMaxAgeDays: number
   seedScale: SeedScale | 'none'
@@ -33,6 +41,10 @@ export const DEFAULTS = {
   ORVEL_PORT: 1111,
   ORVEL_DB: 'data/orvel.db',
   ORVEL_TOKEN_TTL: 43_200,
+  ORVEL_SESSIONS_PER_USER: 10,
+  ORVEL_HEADERS_TIMEOUT: 5,
+  ORVEL_REQUEST_TIMEOUT: 10,
+  ORVEL_KEEP_ALIVE_TIMEOUT: 5,
   ORVEL_PASSWORD_MAX_AGE_DAYS: 183,
   ORVEL_SEED: 'small',
   ORVEL_SEED_VALUE: 20_180_612,
@@ -76,6 +88,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const logLevel = get('ORVEL_LOG_LEVEL') ?? DEFAULTS.ORVEL_LOG_LEVEL
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) fail('ORVEL_LOG_LEVEL', `one of ${LOG_LEVELS.join(', ')}`, logLevel)
 
+  const headersTimeout = integer('ORVEL_HEADERS_TIMEOUT', DEFAULTS.ORVEL_HEADERS_TIMEOUT, 1, 600)
+  const requestTimeout = integer('ORVEL_REQUEST_TIMEOUT', DEFAULTS.ORVEL_REQUEST_TIMEOUT, 1, 600)
+  // Node refuses a header limit beyond the whole request's.
+  if (headersTimeout > requestTimeout) fail('ORVEL_HEADERS_TIMEOUT', `at most ORVEL_REQUEST_TIMEOUT (${requestTimeout})`, String(headersTimeout))
+
   const demoPassword = env.ORVEL_DEMO_PASSWORD
   // Not trimmed: blanks are legal in a password.
   const demoPasswordSet = demoPassword !== undefined && demoPassword !== ''
@@ -86,6 +103,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     database: parseDatabase(get('ORVEL_DB') ?? DEFAULTS.ORVEL_DB),
     tls: cert !== undefined && key !== undefined ? { certPath: cert, keyPath: key } : null,
     tokenTtlSeconds: integer('ORVEL_TOKEN_TTL', DEFAULTS.ORVEL_TOKEN_TTL, 60, 366 * 24 * 3600),
+    sessionsPerUser: integer('ORVEL_SESSIONS_PER_USER', DEFAULTS.ORVEL_SESSIONS_PER_USER, 1, 1000),
+    headersTimeoutMs: headersTimeout * 1000,
+    requestTimeoutMs: requestTimeout * 1000,
+    keepAliveTimeoutMs: integer('ORVEL_KEEP_ALIVE_TIMEOUT', DEFAULTS.ORVEL_KEEP_ALIVE_TIMEOUT, 1, 600) * 1000,
     passwordMaxAgeDays: integer('ORVEL_PASSWORD_MAX_AGE_DAYS', DEFAULTS.ORVEL_PASSWORD_MAX_AGE_DAYS, 1, 36_500),
     seedScale: seed as Config['seedScale'],
     seedValue: integer('ORVEL_SEED_VALUE', DEFAULTS.ORVEL_SEED_VALUE, 0, 0xffff_ffff),

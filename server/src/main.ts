@@ -1,9 +1,10 @@
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase } from './db/connection'
-import { isEmpty, seed, type SeedSummary } from './db/generator'
+import type { SeedSummary } from './db/generator'
 import { localToday } from './db/calendar'
 import { migrateToLatest } from './db/migrations'
+import { prepareDatabase } from './db/startup'
 
 function banner(config: Config, seeded: SeedSummary | null): string {
   const scheme = config.tls ? 'https' : 'http'
@@ -25,10 +26,8 @@ async function main(): Promise<void> {
   // Built first so a bad TLS file is reported before any data is written.
   const app = await buildApp({ config, db, logger: true })
 
-  let seeded: SeedSummary | null = null
-  if (config.seedScale !== 'none' && (await isEmpty(db))) {
-    seeded = await seed(db, { scale: config.seedScale, seed: config.seedValue, today: localToday(), demoPassword: config.demoPassword })
-  }
+  const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(), demoPassword: config.demoPassword }
+  const seeded: SeedSummary | null = await prepareDatabase(db, demo)
   const stop = async () => {
     await app.close()
     await db.destroy()

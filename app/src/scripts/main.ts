@@ -8,7 +8,7 @@ import { fetchTransport } from '../server-access/transport'
 import { serverSettings } from '../server-access/settings'
 import { createNotices } from '../server-access/notices'
 import { createDialogs } from '../ui/dialogs'
-import { prefetchCharts } from '../charts/loader'
+import { chartsFetched, prefetchCharts } from '../charts/loader'
 import { LOGIN_PATH } from './routes'
 import { AuthenticationService } from '../modules/authentication/services/AuthenticationService'
 import Shell from '../shell/Shell.vue'
@@ -44,3 +44,9 @@ const app = createApp(Shell)
 app.provide(RUNTIME, runtime)
 app.use(router)
 app.mount('#app')
+
+// After the first visit the app starts from the service worker's cache. Its first install
+// downloads the whole build, so it waits until the chart code, the largest download, is in.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && /^https?:$/.test(window.location.protocol)) {
+  void chartsFetched().then(() => navigator.serviceWorker.register('/sw.js').catch(() => undefined))
+}

@@ -68,6 +68,20 @@ describe('home checks', () => {
     expect(vm.storeLink).toBe('market://details?id=vn.example.field')
   })
 
+  it('is settled only once both checks have answered, in either order, a retried one included', async () => {
+    const { vm, server, notices } = testScreen(HomeController)
+    server.next(Endpoints.checkVersion).json(20180612)
+    await flush()
+    expect(vm.settled).toBe(false)
+    server.next(Endpoints.checkPassWord).networkError()
+    await flush()
+    expect(vm.settled).toBe(false)
+    notices.retry()
+    server.next(Endpoints.checkPassWord).json(1)
+    await flush()
+    expect(vm.settled).toBe(true)
+  })
+
   it('leaves a notice hidden when its check fails', async () => {
     const { vm, server, root } = testScreen(HomeController)
     server.next(Endpoints.checkPassWord).networkError()

@@ -12,6 +12,9 @@ export class HomeController implements Screen {
   divMessChangePass = false
   /** The new-version notice is shown. */
   divMessVersionNew = false
+  /** Both checks have answered, so background downloads no longer compete with them. */
+  settled = false
+  private answered = 0
   readonly storeLink: string
 
   constructor(
@@ -26,10 +29,19 @@ export class HomeController implements Screen {
     this.divMessChangePass = false
     this.divMessVersionNew = false
     // Both at once; each answer touches only its own notice.
-    requests.send<unknown>('password', Endpoints.checkPassWord, {}, (answer) => this.passwordAge(bareNumber(answer)))
+    requests.send<unknown>('password', Endpoints.checkPassWord, {}, (answer) => {
+      this.passwordAge(bareNumber(answer))
+      this.checkAnswered()
+    })
     requests.send<unknown>('version', Endpoints.checkVersion, {}, (answer) => {
       this.divMessVersionNew = bareNumber(answer) > this.build.buildStamp
+      this.checkAnswered()
     })
+  }
+
+  private checkAnswered(): void {
+    this.answered++
+    this.settled = this.answered >= 2
   }
 
   private passwordAge(code: number): void {

@@ -41,14 +41,13 @@ export interface ChangeDeps {
  */
 export async function changePassword(deps: ChangeDeps, user: AuthUser, current: string, next: string): Promise<ChangeResultCode> {
   const { db, limiter } = deps
-  if (limiter.retryAfterMs(user.username, deps.address) > 0) return ChangeResult.failed
+  const admission = await limiter.begin(user.username, deps.address)
+  if (!admission.admitted) return ChangeResult.failed
 
   const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirst()
   if (!row) return ChangeResult.failed
-  if (!(await verifyPassword(current, row.password_hash))) {
-    limiter.recordFailure(user.username, deps.address)
-    return ChangeResult.wrongCurrent
-  }
+  if (!(await verifyPassword(current, row.password_hash))) return ChangeResult.wrongCurrent
+  await limiter.succeeded(admission.attempt)
   if (next.length < MIN_PASSWORD_LENGTH || next === current) return ChangeResult.refused
 
   // Hashed before the transaction: scrypt is slow and the database has one writer.
@@ -57,7 +56,12 @@ export async function changePassword(deps: ChangeDeps, user: AuthUser, current: 
     // Only over the hash that was verified: a change made meanwhile by another request wins.
     const result = await trx
       .updateTable('users')
-      .set({ password_hash: hash, password_changed_at: deps.now.toISOString() })
+      .set((eb) => ({
+        password_hash: hash,
+        password_changed_at: deps.now.toISOString(),
+        // Ends the tokens of sign-ins still under way with the old password, too.
+        credential_generation: eb('credential_generation', '+', 1),
+      }))
       .where('id', '=', user.id)
       .where('password_hash', '=', row.password_hash)
       .executeTakeFirst()

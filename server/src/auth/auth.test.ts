@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { basic, build, DEMO_PASSWORD, signIn } from '../../test/helper'
+import { buildApp } from '../app'
+import { HOUSEKEEPING_INTERVAL_MS } from './housekeeping'
+import { hashPassword } from './passwords'
 import { currentUser, parseBasic } from './plugin'
-import { revokeAll } from './tokens'
+import { hashToken, revokeAll } from './tokens'
 
 const SIGN_IN = '/api/authentication/authenticate'
 
@@ -77,7 +80,9 @@ describe('sign-in rate limit', () => {
   it('says how long to wait and lets the user in once the window has passed', async () => {
     const { app, clock } = await build()
     for (let i = 0; i < 5; i++) await attempt(app, 'demo-stores', 'wrong')
-    expect((await attempt(app, 'demo-stores', DEMO_PASSWORD)).json().message).toBe('Too many sign-in attempts. Try again in 15 minutes.')
+    const refused = await attempt(app, 'demo-stores', DEMO_PASSWORD)
+    expect(refused.json().message).toBe('Too many sign-in attempts. Try again in 15 minutes.')
+    expect(refused.headers['retry-after']).toBe('900')
     clock.advance(14 * 60)
     expect((await attempt(app, 'demo-stores', DEMO_PASSWORD)).json().message).toBe('Too many sign-in attempts. Try again in 1 minute.')
     clock.advance(61)
@@ -170,5 +175,105 @@ describe('protected routes', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/nothing/here', headers: { authorization: await signIn(app, 'demo-network') } })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ error: 'Not found' })
+  })
+})
+
+describe('sign-in limit under parallel guesses', () => {
+  const incorrect = (answers: { json(): { message?: string } }[]) => answers.filter((r) => r.json().message === 'Username or password is incorrect').length
+
+  it('checks no more guesses from one address than the limit, however many arrive at once', async () => {
+    const { app } = await build()
+    // The right password comes last, as a guesser's would after the wrong ones.
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(app, 'demo-network', i === 29 ? DEMO_PASSWORD : `guess-${i}`)))
+    expect(incorrect(answers)).toBeLessThanOrEqual(5)
+    expect(answers.filter((r) => r.json().success)).toEqual([])
+    const refused = answers.filter((r) => /^Too many/.test(r.json().message))
+    expect(refused.length).toBeGreaterThanOrEqual(25)
+    for (const r of refused) expect(Number(r.headers['retry-after'])).toBeGreaterThan(0)
+  })
+
+  it('stops guesses at one account spread over many addresses, and then also the right password', async () => {
+    const { app } = await build()
+    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(app, 'demo-region', `guess-${i}`, `10.9.${i >> 8}.${i & 255}`)))
+    expect(incorrect(answers)).toBeLessThanOrEqual(100)
+    const right = await attempt(app, 'demo-region', DEMO_PASSWORD, '10.8.0.1')
+    expect(right.json()).toEqual({ success: false, message: 'Too many sign-in attempts. Try again in 60 minutes.' })
+    expect(right.headers['retry-after']).toBe('3600')
+    // Other accounts are not touched.
+    expect((await attempt(app, 'demo-network', DEMO_PASSWORD, '10.8.0.1')).json().success).toBe(true)
+  })
+
+  it('turns a flood against a locked name away without writing to the database', async () => {
+    const { app, db } = await build()
+    // The sixth attempt learns from the database that the name is locked.
+    for (let i = 0; i < 6; i++) await attempt(app, 'demo-network', 'wrong')
+    const reached = vi.spyOn(db, 'connection')
+    const answers = await Promise.all(Array.from({ length: 50 }, () => attempt(app, 'demo-network', 'wrong')))
+    expect(answers.every((r) => /^Too many/.test(r.json().message))).toBe(true)
+    expect(reached).not.toHaveBeenCalled()
+    reached.mockRestore()
+  })
+
+  it('keeps its count in the database, so another server on the same database sees it', async () => {
+    const { app, db, config, clock } = await build()
+    for (let i = 0; i < 5; i++) await attempt(app, 'demo-stores', 'wrong')
+    const second = await buildApp({ config, db, logger: false, clock: clock.now })
+    await second.ready()
+    expect((await attempt(second, 'demo-stores', DEMO_PASSWORD)).json().message).toMatch(/^Too many/)
+    await second.close()
+  })
+})
+
+describe('sessions', () => {
+  const reached = (app: FastifyInstance, authorization: string) =>
+    app.inject({ method: 'POST', url: '/api/employees/CheckVersion', headers: { authorization } }).then((r) => r.statusCode)
+
+  it('end for a sign-in that raced a password change, whichever committed first', async () => {
+    const { app, db } = await build()
+    // A costly hash widens the window between reading it and storing the token, as in production.
+    await db.updateTable('users').set({ password_hash: await hashPassword(DEMO_PASSWORD, { N: 2 ** 14, r: 8, p: 1 }) }).where('username', '=', 'demo-network').execute()
+    const owner = await signIn(app, 'demo-network')
+    const change = app.inject({ method: 'POST', url: '/api/employees/Changepass', headers: { authorization: owner }, payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' } })
+    const signIns = Array.from({ length: 12 }, (_, i) =>
+      new Promise((resolve) => setTimeout(resolve, i * 4)).then(() => attempt(app, 'demo-network', DEMO_PASSWORD, `10.7.0.${i}`)),
+    )
+    expect((await change).json()).toBe(1)
+    const tokens = (await Promise.all(signIns)).map((r) => r.json()).filter((b) => b.success)
+    const alive = []
+    for (const { token } of tokens) if ((await reached(app, basic('demo-network', token))) === 200) alive.push(token)
+    expect(alive).toEqual([])
+    expect(await reached(app, await signIn(app, 'demo-network', 'a new password'))).toBe(200)
+  })
+
+  it('are bounded per user: the oldest ends first', async () => {
+    const { app, clock } = await build({ config: { sessionsPerUser: 3 } })
+    const headers = []
+    for (let i = 0; i < 5; i++) {
+      headers.push(await signIn(app, 'demo-stores'))
+      clock.advance(1)
+    }
+    const other = await signIn(app, 'demo-region')
+    expect(await Promise.all(headers.map((h) => reached(app, h)))).toEqual([401, 401, 200, 200, 200])
+    expect(await reached(app, other)).toBe(200)
+  })
+
+  it('leave no expired token or stale attempt behind: the server purges them on a timer it stops on close', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const { app, db, config, clock } = await build()
+      await signIn(app, 'demo-network')
+      await attempt(app, 'demo-region', 'wrong')
+      clock.advance(Math.max(config.tokenTtlSeconds, 3600))
+      const fresh = await signIn(app, 'demo-stores')
+      vi.advanceTimersByTime(HOUSEKEEPING_INTERVAL_MS)
+      await vi.waitFor(async () => expect(await db.selectFrom('sign_in_attempts').selectAll().execute()).toEqual([]))
+      const left = await db.selectFrom('auth_tokens').select('token_hash').execute()
+      expect(left).toEqual([{ token_hash: hashToken(parseBasic(fresh)!.token) }])
+      expect(vi.getTimerCount()).toBe(1)
+      await app.close()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

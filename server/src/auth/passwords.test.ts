@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './passwords'
+import { concurrencyLimit, hashPassword, verifyPassword } from './passwords'
 
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 }
 
@@ -30,5 +30,25 @@ describe('password hashing', () => {
 
   it.each(['', 'plain-text', '$scrypt$N=1024,r=8,p=1$c2FsdA==$', '$bcrypt$10$abc'])('never matches a malformed hash %j', async (stored) => {
     expect(await verifyPassword('plain-text', stored)).toBe(false)
+  })
+})
+
+describe('concurrencyLimit', () => {
+  it('runs no more tasks at once than allowed, and every task in the end, failures included', async () => {
+    const limit = concurrencyLimit(2)
+    let running = 0
+    let most = 0
+    const task = (i: number) =>
+      limit(async () => {
+        running++
+        most = Math.max(most, running)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        running--
+        if (i === 3) throw new Error('task 3')
+        return i
+      })
+    const results = await Promise.allSettled(Array.from({ length: 7 }, (_, i) => task(i)))
+    expect(most).toBe(2)
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([0, 1, 2, 'failed', 4, 5, 6])
   })
 })

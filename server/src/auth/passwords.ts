@@ -13,12 +13,36 @@ export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
+/** Runs at most `max` of the given tasks at a time; the others wait in turn. */
+export function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async (task) => {
+    if (running >= max) await new Promise<void>((resolve) => waiting.push(resolve))
+    else running++
+    try {
+      return await task()
+    } finally {
+      const next = waiting.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
+// Hashes run in libuv's thread pool, which also compresses answers and reads files: a burst of
+// sign-ins may take half of it, never all, or every other answer would wait for the hashes.
+const hashing = concurrencyLimit(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)))
+
 function derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node's default ceiling is exactly 32 MiB, which the OWASP setting would hit.
   const maxmem = 256 * params.N * params.r + 1024 * 1024
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hashing(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 /**

@@ -21,6 +21,9 @@ export function tooManyAttempts(waitMs: number): string {
   return `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
 }
 
+/** Room for the longest name and password of the schema, even with every character escaped in JSON. */
+export const SIGN_IN_BODY_LIMIT = 8 * 1024
+
 const signInSchema = {
   body: {
     type: 'object',
@@ -41,22 +44,27 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
   // Compared against when the user name is unknown, so both refusals take as long.
   const decoy = hashPassword('decoy password', deps.config.passwordHashing)
 
-  app.post('/api/authentication/authenticate', { schema: signInSchema, config: { public: true } }, async (request) => {
+  app.post('/api/authentication/authenticate', { schema: signInSchema, bodyLimit: SIGN_IN_BODY_LIMIT, config: { public: true } }, async (request, reply) => {
     const { username, password } = request.body as { username: string; password: string }
     const name = username.toLowerCase()
-    const address = request.ip
 
-    const wait = deps.limiter.retryAfterMs(name, address)
-    if (wait > 0) return { success: false, message: tooManyAttempts(wait) }
-
-    const user = await deps.db.selectFrom('users').select(['id', 'password_hash']).where('username', '=', name).executeTakeFirst()
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
-    if (!user || !ok) {
-      deps.limiter.recordFailure(name, address)
-      return { success: false, message: WRONG_CREDENTIALS }
+    const admission = await deps.limiter.begin(name, request.ip)
+    if (!admission.admitted) {
+      reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)))
+      return { success: false, message: tooManyAttempts(admission.retryAfterMs) }
     }
-    deps.limiter.recordSuccess(name, address)
-    const token = await issueToken(deps.db, user.id, deps.config.tokenTtlSeconds, deps.clock())
+
+    const user = await deps.db
+      .selectFrom('users')
+      .select(['id', 'password_hash', 'credential_generation'])
+      .where('username', '=', name)
+      .executeTakeFirst()
+    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
+    // A failure needs nothing more: its attempt stays counted.
+    if (!user || !ok) return { success: false, message: WRONG_CREDENTIALS }
+    await deps.limiter.succeeded(admission.attempt)
+    const grant = { userId: user.id, generation: user.credential_generation, ttlSeconds: deps.config.tokenTtlSeconds, maxPerUser: deps.config.sessionsPerUser }
+    const token = await issueToken(deps.db, grant, deps.clock())
     return { success: true, token }
   })
 }

@@ -6,20 +6,54 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+export interface TokenGrant {
+  userId: number
+  /** the user's credential generation read together with the password hash that was checked */
+  generation: number
+  ttlSeconds: number
+  /** live tokens a user may hold; the oldest end first */
+  maxPerUser: number
+}
+
 /** Issues a new random token for a user; only its hash is stored. */
-export async function issueToken(db: Kysely<Database>, userId: number, ttlSeconds: number, now: Date): Promise<string> {
+export async function issueToken(db: Kysely<Database>, grant: TokenGrant, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  // Housekeeping on the way: a user's expired tokens are of no use to anyone.
-  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute()
-  await db
-    .insertInto('auth_tokens')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
-    })
-    .execute()
+  const tokenHash = hashToken(token)
+  // One connection for both steps, so a busy database is waited for once.
+  await db.connection().execute(async (db) => {
+    await db
+      .insertInto('auth_tokens')
+      .values({
+        token_hash: tokenHash,
+        user_id: grant.userId,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + grant.ttlSeconds * 1000).toISOString(),
+        credential_generation: grant.generation,
+      })
+      .execute()
+    // Keeps the newest others beside the new one; expired ones go on the way.
+    await db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', grant.userId)
+      .where('token_hash', '!=', tokenHash)
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', now.toISOString()),
+          eb(
+            'token_hash',
+            'not in',
+            eb
+              .selectFrom('auth_tokens as kept')
+              .select('kept.token_hash')
+              .where('kept.user_id', '=', grant.userId)
+              .where('kept.token_hash', '!=', tokenHash)
+              .orderBy('kept.created_at', 'desc')
+              .limit(grant.maxPerUser - 1),
+          ),
+        ]),
+      )
+      .execute()
+  })
   return token
 }
 
@@ -29,7 +63,7 @@ export interface TokenOwner {
   scope: ScopeKind
 }
 
-/** The owner of a token that is known and not expired, else null. */
+/** The owner of a token that is known, not expired and not older than the owner's last password change, else null. */
 export async function findTokenOwner(db: Kysely<Database>, token: string, now: Date): Promise<TokenOwner | null> {
   const row = await db
     .selectFrom('auth_tokens')
@@ -39,6 +73,7 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
     .where('auth_tokens.token_hash', '=', hashToken(token))
     // ISO timestamps of one format (UTC, milliseconds) order as text.
     .where('auth_tokens.expires_at', '>', now.toISOString())
+    .whereRef('auth_tokens.credential_generation', '=', 'users.credential_generation')
     .executeTakeFirst()
   return row ?? null
 }
@@ -46,4 +81,9 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
 /** Ends every session of a user, e.g. after a password change. */
 export async function revokeAll(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute()
+}
+
+/** Removes the expired tokens of every user. */
+export async function purgeExpiredTokens(db: Kysely<Database>, now: Date): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('expires_at', '<=', now.toISOString()).execute()
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -104,10 +105,14 @@ describe('HTTP plumbing', async () => {
     const res = await send()
     expect(res.headers).toMatchObject({
       'content-security-policy':
-        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' https://app.example.com; font-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
+        "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data:;connect-src 'self' https://app.example.com;font-src 'self';object-src 'none';base-uri 'none';frame-ancestors 'none';form-action 'self'",
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
+      'permissions-policy': expect.stringMatching(/^(?=.*camera=\(\))(?=.*geolocation=\(\))(?=.*microphone=\(\))/),
+      'cross-origin-opener-policy': 'same-origin',
+      // Another origin may show the photos: this server lets one in.
+      'cross-origin-resource-policy': 'cross-origin',
     })
     expect(res.headers['strict-transport-security']).toBeUndefined()
   })
@@ -118,7 +123,7 @@ describe('HTTP plumbing', async () => {
 
   it.each([
     ['an allowed origin', 'https://app.example.com', 204, 'https://app.example.com'],
-    ['another origin', 'https://evil.example.com', 403, undefined],
+    ['another origin', 'https://evil.example.com', 404, undefined],
   ])('answers a preflight from %s', async (_case, origin, status, allowOrigin) => {
     const res = await app.inject({
       method: 'OPTIONS',
@@ -129,6 +134,8 @@ describe('HTTP plumbing', async () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowOrigin)
     const real = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { origin, authorization: auth } })
     expect(real.headers['access-control-allow-origin']).toBe(allowOrigin)
+    // The app elsewhere reads a report's coverage and a refused sign-in's wait from headers.
+    expect(real.headers['access-control-expose-headers']).toBe(allowOrigin ? 'X-Report-Coverage, Retry-After' : undefined)
   })
 
   it('answers the health check without credentials', async () => {
@@ -142,16 +149,31 @@ describe('HTTP plumbing', async () => {
   })
 })
 
-describe('Strict-Transport-Security', () => {
+describe('headers that depend on the set-up', () => {
   it.each([
     [true, 'max-age=31536000; includeSubDomains'],
     [false, undefined],
-  ])('with TLS %s: %s', async (tls, expected) => {
+  ])('with TLS %s: Strict-Transport-Security %s', async (tls, expected) => {
     const app = Fastify()
-    installSecurityHeaders(app, { allowedOrigins: [], tls })
+    await installSecurityHeaders(app, { allowedOrigins: [], tls })
     app.get('/', async () => 'ok')
     const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.headers['strict-transport-security']).toBe(expected)
+    await app.close()
+  })
+
+  it('keeps resources to this origin and answers no preflight when no other origin is allowed', async () => {
+    const app = Fastify()
+    await installSecurityHeaders(app, { allowedOrigins: [], tls: false })
+    app.get('/', async () => 'ok')
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/authentication/authenticate',
+      headers: { origin: 'https://app.example.com', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(404)
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
     await app.close()
   })
 })
@@ -212,5 +234,39 @@ describe('the built app', async () => {
 
   it.each(['/missing.js', '/../package.json', '/api/authentication/authenticate'])('serves no file for GET %s', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBeGreaterThanOrEqual(400)
+  })
+})
+
+describe('slow and stalled clients', async () => {
+  const { app } = await build({ config: { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 400 } })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+
+  /** Sends `data` and resolves with what came back and how long the server kept the connection. */
+  const hold = (data: string) =>
+    new Promise<{ ms: number; answer: string }>((resolve) => {
+      const started = Date.now()
+      let answer = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write(data))
+      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('error', () => undefined)
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }))
+    })
+
+  const head = 'POST /api/authentication/authenticate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
+  it.each([
+    ['sends nothing', ''],
+    ['never finishes its headers', head],
+    ['announces a body that never comes', `${head}Content-Length: 100\r\n\r\n{"username":`],
+    ['never finishes a chunked body', `${head}Transfer-Encoding: chunked\r\n\r\n5\r\n{"use\r\n`],
+  ])('loses the connection within the limits when it %s', async (_case, data) => {
+    const { ms } = await hold(data)
+    expect(ms).toBeLessThan(2500)
+  })
+
+  it('closes an idle kept-alive connection after an answer', async () => {
+    const { ms, answer } = await hold('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    expect(ms).toBeLessThan(2500)
   })
 })

@@ -1,57 +1,64 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCors from '@fastify/cors'
+import { COVERAGE_HEADER } from '../reports/coverage'
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export interface SecurityOptions {
   allowedOrigins: string[]
   tls: boolean
 }
 
-export function contentSecurityPolicy(allowedOrigins: string[]): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
+export function contentSecurityPolicy(allowedOrigins: string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
     // Inline styles come from the chart renderer and component bindings.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    ['connect-src', "'self'", ...allowedOrigins].join(' '),
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; ')
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...allowedOrigins],
+    'font-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+  }
 }
+
+/** Features the app never uses, so a page injected into it cannot ask for them either. */
+export const PERMISSIONS_POLICY = 'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()'
 
 /** Security headers on every response, and CORS for the configured origins only. */
-export function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
-  const csp = contentSecurityPolicy(options.allowedOrigins)
+export async function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): Promise<void> {
   const allowed = new Set(options.allowedOrigins)
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.allowedOrigins) },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Over plain HTTP the header means nothing, and on a laptop it would pin localhost to HTTPS.
+    hsts: options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // A separately hosted app shows the staff photos from here.
+    crossOriginResourcePolicy: { policy: allowed.size > 0 ? 'cross-origin' : 'same-origin' },
+  })
+
+  // Preflights are answered before authentication, since browsers send no credentials with them;
+  // any other origin gets no CORS headers and its preflight a 404.
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    methods: ['POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    // What a separately hosted app reads besides the body: the period a report covers, and
+    // when a refused sign-in may try again.
+    exposedHeaders: [COVERAGE_HEADER, 'Retry-After'],
+    maxAge: 600,
+  })
+
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', csp)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
-    reply.header('X-Frame-Options', 'DENY')
-    if (options.tls) reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     if (isApi(request)) reply.header('Cache-Control', 'no-store')
-    if (allowed.size > 0) corsHeaders(request, reply, allowed)
     return payload
   })
-
-  // Preflight for an app hosted on another origin; public because browsers send no credentials with it.
-  app.options('/api/*', { config: { public: true } }, async (request, reply) => {
-    const origin = request.headers.origin
-    if (origin === undefined || !allowed.has(origin)) return reply.code(403).send({ error: 'Origin not allowed' })
-    reply.header('Access-Control-Allow-Methods', 'POST')
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-    reply.header('Access-Control-Max-Age', '600')
-    return reply.code(204).send()
-  })
-}
-
-function corsHeaders(request: FastifyRequest, reply: FastifyReply, allowed: Set<string>): void {
-  reply.header('Vary', 'Origin')
-  const origin = request.headers.origin
-  if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin)
 }
 
 /**

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 /**
  * Serves the built app. Files under /assets/ carry a content hash in their
  * names, so they may be cached for good; everything else is revalidated.
+ * The build writes a brotli and a gzip copy beside each file; the one the
+ * browser accepts is sent as it is.
  */
 export async function installAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const root = resolve(appDir)
@@ -17,7 +19,9 @@ export async function installAppFiles(app: FastifyInstance, appDir: string): Pro
   }
   await app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // A list: the precompressed lookup of "/" only understands one.
+    index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
     setHeaders(reply, path) {

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
+import type { AuthUser } from '../auth/plugin'
 import type { Database } from '../db/schema'
 import { photoPath } from './contact-list'
+import { storesInScope } from './scope'
 import { positionLabel } from './shops'
 
 export const TABTYPES = ['info', 'store', 'mp', 'grading', 'competency'] as const
@@ -8,13 +10,19 @@ export type Tabtype = (typeof TABTYPES)[number]
 
 const STATUS: Record<string, string> = { working: 'Working', transferred: 'Transferred', resigned: 'Resigned' }
 
-/** Whether the person ever worked at, or visited, the store: a profile is seen from one of its stores. */
-export async function workedAt(db: Kysely<Database>, staffId: number, storeId: number): Promise<boolean> {
+/**
+ * Whether the person works now at a store the user may see: the people that the contact
+ * lists in the user's scope link to. A past assignment opens nothing, or a profile would
+ * show the sell-out and gradings earned at a store that is out of scope.
+ */
+export async function staffInScope(db: Kysely<Database>, user: Pick<AuthUser, 'id' | 'scope'>, staffId: number, today: string): Promise<boolean> {
   const row = await db
     .selectFrom('staff_assignments')
     .select('id')
     .where('staff_id', '=', staffId)
-    .where('store_id', '=', storeId)
+    .where('start_date', '<=', today)
+    .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', today)]))
+    .where('store_id', 'in', storesInScope(db, user))
     .executeTakeFirst()
   return row !== undefined
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
-import { badRequest } from '../http/errors'
+import { badRequest, forbidden } from '../http/errors'
 import { contactList } from '../reports/contact-list'
-import { emptyProfile, psProfile, TABTYPES, workedAt, type Tabtype } from '../reports/ps-profile'
+import { emptyProfile, psProfile, staffInScope, TABTYPES, type Tabtype } from '../reports/ps-profile'
 import { networkStoreListJson, storeForRequest, storeList, storeProfile } from '../reports/shops'
 import type { RouteDeps } from './deps'
 import { employeeStaffRoutes } from './employees-staff'
@@ -64,10 +64,12 @@ export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
   app.post('/api/shops/psprofile', { schema: psProfileSchema }, async (request) => {
     const body = request.body as { EmployeeId: string; ShopId: string; Tabtype: Tabtype; Year?: string | number }
-    const store = await storeForRequest(db, currentUser(request), body.ShopId)
+    const user = currentUser(request)
+    const store = await storeForRequest(db, user, body.ShopId)
     const staff = Number(body.EmployeeId)
-    // Only people of the store are seen through it, so an in-scope store opens no one else's profile.
-    if (store === null || !(await workedAt(db, staff, store))) return emptyProfile(body.Tabtype)
+    // Someone who does not exist is refused like someone out of scope, so ids tell nothing.
+    if (!(await staffInScope(db, user, staff, today()))) throw forbidden('This person does not work in your scope')
+    if (store === null) return emptyProfile(body.Tabtype)
     return psProfile(db, staff, body.Tabtype, String(body.Year ?? today().slice(0, 4)))
   })
 }

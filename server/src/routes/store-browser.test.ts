@@ -178,9 +178,9 @@ describe('store browser endpoints', async () => {
       expect(training).toMatchObject({ _time: expect.stringMatching(/^\d{4}-\d{2}$/), moduleName: expect.any(String), percent: null, TestingResult: expect.any(Number) })
     })
 
-    it('shows nobody through a store the person never worked at', async () => {
-      expect((await tab('info', String(stranger.staff_id))).json()).toEqual({ Table: [] })
-      expect((await tab('store', String(stranger.staff_id))).json()).toEqual([])
+    it('shows nobody who works outside the scope', async () => {
+      expect((await tab('info', String(stranger.staff_id))).statusCode).toBe(403)
+      expect((await tab('store', String(stranger.staff_id))).statusCode).toBe(403)
     })
   })
 

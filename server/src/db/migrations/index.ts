@@ -6,6 +6,7 @@ import * as m004 from './004-network-facts'
 import * as m005 from './005-summary-rollups'
 import * as m006 from './006-store-facts'
 import * as m007 from './007-staff-facts'
+import * as m008 from './008-security'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '005-summary-rollups': m005,
   '006-store-facts': m006,
   '007-staff-facts': m007,
+  '008-security': m008,
 }
 
 function migrator(db: Kysely<any>): Migrator {

@@ -4,4 +4,6 @@ export interface AuthTokensTable {
   user_id: number
   created_at: string
   expires_at: string
+  /** the user's credential generation when the password that issued it was read */
+  credential_generation: number
 }

@@ -37,6 +37,7 @@ import type { DisplaySegmentCountsTable } from './display-segment-counts'
 import type { StockoutWeeksTable } from './stockout-weeks'
 import type { HighEndSegmentsTable } from './high-end-segments'
 import type { HighEndTargetsTable } from './high-end-targets'
+import type { SignInAttemptsTable } from './sign-in-attempts'
 
 export type { AssignmentStatus } from './staff-assignments'
 export type { ScopeKind } from './users'
@@ -80,5 +81,6 @@ export interface Database {
   stockout_weeks: StockoutWeeksTable
   high_end_segments: HighEndSegmentsTable
   high_end_targets: HighEndTargetsTable
+  sign_in_attempts: SignInAttemptsTable
   store_staff_months: StoreStaffMonthsTable
 }

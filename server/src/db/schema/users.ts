@@ -11,4 +11,6 @@ export interface UsersTable {
   created_at: string
   /** null: never changed since the account was made */
   password_changed_at: string | null
+  /** raised by every password change; tokens of an older generation are refused */
+  credential_generation: Generated<number>
 }

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { basic, CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY, TestClock } from '../test/helper'
+import { onPostgres, templateCopy } from '../test/postgres'
+import { buildApp } from './app'
+import { loadConfig, type Config } from './config'
+import { openDatabase } from './db/connection'
+import { seed } from './db/generator'
+import { migrateToLatest } from './db/migrations'
+import type { Database } from './db/schema'
+
+// Two servers on one database, as behind a load balancer: nothing that must be shared may live
+// in one server's memory.
+
+const SIGN_IN = '/api/authentication/authenticate'
+const CHANGE = '/api/employees/Changepass'
+const SHOPS = '/api/shops/index'
+const LIMITS = {
+  perUserAndAddress: { max: 4, windowMs: 15 * 60_000 },
+  perAddress: { max: 50, windowMs: 15 * 60_000 },
+  perAccount: { max: 100, windowMs: 60 * 60_000 },
+}
+
+let servers: [FastifyInstance, FastifyInstance]
+let databases: [Kysely<Database>, Kysely<Database>]
+let close: () => Promise<void>
+
+async function sharedDatabase(): Promise<{ dbs: [Kysely<Database>, Kysely<Database>]; drop(): Promise<void> }> {
+  if (onPostgres) {
+    const copy = await templateCopy()
+    const second = copy.another()
+    return { dbs: [copy.db, second], drop: async () => (await second.destroy(), await copy.drop()) }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-instances-'))
+  const path = join(dir, 'shared.db')
+  const first = openDatabase({ database: { kind: 'sqlite', path } })
+  await migrateToLatest(first)
+  await seed(first, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+  const second = openDatabase({ database: { kind: 'sqlite', path } })
+  return { dbs: [first, second], drop: async () => (await first.destroy(), await second.destroy(), rmSync(dir, { recursive: true, force: true })) }
+}
+
+beforeAll(async () => {
+  const { dbs, drop } = await sharedDatabase()
+  const config: Config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_SCRYPT }
+  const clock = new TestClock()
+  const apps = await Promise.all(dbs.map((db) => buildApp({ config, db, logger: false, clock: clock.now, signInLimits: LIMITS })))
+  await Promise.all(apps.map((app) => app.ready()))
+  servers = [apps[0]!, apps[1]!]
+  databases = dbs
+  close = async () => {
+    await Promise.all(apps.map((app) => app.close()))
+    await drop()
+  }
+}, 120_000)
+afterAll(() => close())
+
+function signIn(app: FastifyInstance, username: string, password: string, address: string) {
+  return app.inject({ method: 'POST', url: SIGN_IN, payload: { username, password }, remoteAddress: address })
+}
+
+async function tokenOf(app: FastifyInstance, username: string, password = DEMO_PASSWORD): Promise<string> {
+  const body = (await signIn(app, username, password, '10.1.0.1')).json() as { success: boolean; token: string }
+  expect(body.success).toBe(true)
+  return basic(username, body.token)
+}
+
+describe('two servers on one database', () => {
+  it("accept each other's tokens", async () => {
+    const auth = await tokenOf(servers[0], 'demo-network')
+    expect((await servers[1].inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).statusCode).toBe(200)
+  })
+
+  it("never serve a store list that another server's write has made stale", async () => {
+    const auth = await tokenOf(servers[1], 'demo-stores')
+    const list = async () => ((await servers[1].inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).json() as Array<{ Id: number }>).map((s) => s.Id)
+    const before = await list()
+    expect(await list()).toEqual(before)
+    const user = await databases[0].selectFrom('users').select('id').where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
+    await databases[0].deleteFrom('user_stores').where('user_id', '=', user.id).where('store_id', '=', before[0]!).execute()
+    expect(await list()).toEqual(before.slice(1))
+  })
+
+  it('count failed sign-ins on both toward one limit', async () => {
+    for (let i = 0; i < LIMITS.perUserAndAddress.max; i++) {
+      const body = (await signIn(servers[i % 2]!, 'demo-region', 'wrong', '10.2.0.1')).json() as { success: boolean; message: string }
+      expect(body.success).toBe(false)
+    }
+    for (const app of servers) {
+      const res = await signIn(app, 'demo-region', DEMO_PASSWORD, '10.2.0.1')
+      expect(res.json()).toMatchObject({ success: false, message: expect.stringMatching(/Too many sign-in attempts/) })
+      expect(res.headers['retry-after']).toBeDefined()
+    }
+  })
+
+  it('end every session on both when the password is changed on one', async () => {
+    const onFirst = await tokenOf(servers[0], 'demo-stores')
+    const onSecond = await tokenOf(servers[1], 'demo-stores')
+    const change = await servers[0].inject({ method: 'POST', url: CHANGE, headers: { authorization: onFirst }, payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'another-pass-2026' } })
+    expect(change.json()).toBe(1)
+    for (const [app, auth] of [[servers[1], onSecond], [servers[0], onSecond], [servers[1], onFirst]] as const) {
+      expect((await app.inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).statusCode).toBe(401)
+    }
+    expect((await signIn(servers[1], 'demo-stores', 'another-pass-2026', '10.3.0.1')).json()).toMatchObject({ success: true })
+  })
+})

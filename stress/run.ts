@@ -1,0 +1,227 @@
+// Holds the real server under load and attack on loopback: 200 signed-in sessions read mixed
+// reports while a sign-in flood and a few stalled clients run beside them. Bounded in time (at
+// most 60 s) and in requests; prints its figures and exits 1 when a limit is missed.
+import { readFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { endpointSamples, type Sample, type SignedIn } from '../bench/samples'
+import { E2E_DEMO_PASSWORD, startServer, type RunningServer } from '../e2e/server'
+
+const SESSIONS = 200
+const USERS = ['demo-network', 'demo-region', 'demo-stores']
+const WARM_MS = 2000
+const PHASE_MS = 6000
+const SETTLE_MS = 3000
+/** A person reads between taps; without a pause the sessions would only measure a queue. */
+const THINK_MS = [250, 750] as const
+const FLOOD_WORKERS = 10
+const STALLED = 20
+/** Kept short so the stalled clients' fate is seen within the run. */
+const REQUEST_TIMEOUT_S = 3
+const MAX_REQUESTS = 2_000_000
+const DEADLINE_MS = 60_000
+
+interface Phase {
+  times: number[]
+  errors: string[]
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+}
+
+function rssMb(pid: number): number {
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
+  return kb / 1024
+}
+
+function basic(username: string, token: string): string {
+  return `Basic ${Buffer.from(`${username}:${token}`).toString('base64')}`
+}
+
+async function signIn(url: string, username: string): Promise<SignedIn> {
+  // The limiter counts attempts under way, so a refusal here is a sign-in sent too eagerly: wait and retry.
+  for (let i = 0; i < 20; i++) {
+    const response = await fetch(`${url}/api/authentication/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password: E2E_DEMO_PASSWORD }),
+    })
+    const body = (await response.json()) as { success: boolean; token?: string; message?: string }
+    if (body.success && body.token) return { username, password: E2E_DEMO_PASSWORD, authorization: basic(username, body.token) }
+    await sleep(200)
+  }
+  throw new Error(`${username} could not sign in`)
+}
+
+async function send(url: string, sample: Sample, authorization: string): Promise<number> {
+  const query = sample.query ? '?' + new URLSearchParams(sample.query.map(([k, v]) => [k, String(v)])).toString() : ''
+  const response = await fetch(url + sample.path + query, {
+    method: 'POST',
+    headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*', ...(sample.body ? { 'Content-Type': 'application/json' } : {}) },
+    body: sample.body ? JSON.stringify(sample.body) : undefined,
+  })
+  await response.arrayBuffer()
+  return response.status
+}
+
+/** Opens a connection that announces a body and never sends it; resolves with how long the server kept it. */
+function stall(port: number): Promise<number> {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write('POST /api/authentication/authenticate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{'),
+    )
+    socket.on('error', () => undefined)
+    socket.on('close', () => resolve(Date.now() - started))
+  })
+}
+
+async function main(): Promise<boolean> {
+  const started = performance.now()
+  const server: RunningServer = await startServer({
+    // 200 sessions on three accounts: more live tokens per user than a person needs.
+    ORVEL_SESSIONS_PER_USER: '100',
+    ORVEL_HEADERS_TIMEOUT: '2',
+    ORVEL_REQUEST_TIMEOUT: String(REQUEST_TIMEOUT_S),
+    // Password hashes run in libuv's pool; its default of 4 would make 200 sign-ins the longest part of the run.
+    UV_THREADPOOL_SIZE: '8',
+  })
+  const guard = setTimeout(() => {
+    console.error(`stress: over ${DEADLINE_MS / 1000} s, stopped`)
+    void server.stop().finally(() => process.exit(1))
+  }, DEADLINE_MS - (performance.now() - started))
+  try {
+    return await run(server, started)
+  } finally {
+    clearTimeout(guard)
+    await server.stop()
+  }
+}
+
+async function run(server: RunningServer, started: number): Promise<boolean> {
+  const { url } = server
+  const port = Number(new URL(url).port)
+  const at = () => `${((performance.now() - started) / 1000).toFixed(1)} s`
+  console.log(`${at()}: server up with fresh small demo data`)
+
+  // Report samples per user, formed for a store of that user's own scope.
+  const samples = new Map<string, Sample[]>()
+  for (const username of USERS) {
+    const user = await signIn(url, username)
+    const all = (await endpointSamples(url, user)).filter((s) => !s.passwordHash)
+    const answering: Sample[] = []
+    for (const sample of all) {
+      const status = await send(url, sample, user.authorization)
+      if (status === 200) answering.push(sample)
+      else console.warn(`  left out for ${username}: ${sample.name} answers ${status}`)
+    }
+    samples.set(username, answering)
+  }
+
+  console.log(`${at()}: report samples checked`)
+  const sessions: SignedIn[] = []
+  const queue = Array.from({ length: SESSIONS }, (_, i) => USERS[i % USERS.length]!)
+  await Promise.all(
+    // Four at a time per account stays under the limit of attempts under way from one address.
+    Array.from({ length: 4 * USERS.length }, async () => {
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) sessions.push(await signIn(url, next))
+    }),
+  )
+  console.log(`${at()}: ${sessions.length} sessions signed in`)
+
+  let phase: Phase | null = null
+  let stop = false
+  let sent = 0
+  const session = async (user: SignedIn, index: number) => {
+    const list = samples.get(user.username)!
+    for (let i = index; !stop && sent < MAX_REQUESTS; i++) {
+      const sample = list[i % list.length]!
+      const current = phase
+      const t0 = performance.now()
+      sent++
+      try {
+        const status = await send(url, sample, user.authorization)
+        if (status !== 200) current?.errors.push(`${sample.name}: ${status}`)
+      } catch (err) {
+        current?.errors.push(`${sample.name}: ${String(err)}`)
+      }
+      current?.times.push(performance.now() - t0)
+      await sleep(THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0]))
+    }
+  }
+  const running = sessions.map((user, i) => session(user, i))
+
+  await sleep(WARM_MS)
+  const rssBefore = rssMb(server.pid)
+  const idle: Phase = { times: [], errors: [] }
+  phase = idle
+  await sleep(PHASE_MS)
+
+  const flood: Phase = { times: [], errors: [] }
+  phase = flood
+  const refusals = { limited: 0, incorrect: 0 }
+  const floodErrors: string[] = []
+  let floodStop = false
+  const flooder = async (worker: number) => {
+    for (let i = 0; !floodStop && sent < MAX_REQUESTS; i++) {
+      // Guesses at the demo accounts and at names that do not exist.
+      const username = i % 2 === 0 ? USERS[(worker + i) % USERS.length]! : `nobody-${worker}-${i}`
+      sent++
+      try {
+        const response = await fetch(`${url}/api/authentication/authenticate`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ username, password: `guess-${i}` }),
+        })
+        const body = (await response.json()) as { success: boolean; message?: string }
+        if (response.status !== 200 || body.success) floodErrors.push(`sign-in flood: ${response.status} ${JSON.stringify(body)}`)
+        else if (/^Too many/.test(body.message ?? '') && response.headers.get('retry-after')) refusals.limited++
+        else if (body.message === 'Username or password is incorrect') refusals.incorrect++
+        else floodErrors.push(`sign-in flood: unexpected ${JSON.stringify(body)}`)
+      } catch (err) {
+        floodErrors.push(`sign-in flood: ${String(err)}`)
+      }
+    }
+  }
+  const flooders = Array.from({ length: FLOOD_WORKERS }, (_, w) => flooder(w))
+  const stalled = Array.from({ length: STALLED }, () => stall(port))
+  await sleep(PHASE_MS)
+  floodStop = true
+  phase = null
+  await Promise.all(flooders)
+  stop = true
+  await Promise.all(running)
+  const held = await Promise.all(stalled)
+
+  await sleep(SETTLE_MS)
+  const rssAfter = rssMb(server.pid)
+
+  const idleP95 = percentile(idle.times, 95)
+  const floodP95 = percentile(flood.times, 95)
+  const errors = [...idle.errors, ...flood.errors, ...floodErrors]
+  const longestHold = Math.max(...held)
+  const checks: Array<[string, boolean]> = [
+    [`errors: ${errors.length} (none allowed)`, errors.length === 0],
+    [`report p95 idle ${idleP95.toFixed(1)} ms, during the flood ${floodP95.toFixed(1)} ms (at most 2x)`, floodP95 <= 2 * idleP95],
+    [`resident memory before ${rssBefore.toFixed(0)} MB, after ${rssAfter.toFixed(0)} MB (at most 20 % more)`, rssAfter <= 1.2 * rssBefore],
+    [`stalled clients held at most ${(longestHold / 1000).toFixed(1)} s (limit ${REQUEST_TIMEOUT_S} s + 2 s)`, longestHold <= (REQUEST_TIMEOUT_S + 2) * 1000],
+  ]
+  console.log(`reports: ${idle.times.length} idle, ${flood.times.length} during the flood; p50 ${percentile(idle.times, 50).toFixed(1)} / ${percentile(flood.times, 50).toFixed(1)} ms`)
+  console.log(`sign-in flood: ${refusals.limited + refusals.incorrect} attempts, ${refusals.incorrect} checked, ${refusals.limited} refused by the limiter`)
+  for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`)
+  for (const error of [...new Set(errors)].slice(0, 10)) console.log(`  ${error}`)
+  console.log(`${at()}: done`)
+  return checks.every(([, ok]) => ok)
+}
+
+main().then(
+  (ok) => process.exit(ok ? 0 : 1),
+  (err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  },
+)
