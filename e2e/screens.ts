@@ -116,12 +116,12 @@ export const SCREENS: readonly ScreenRow[] = [
       await visible(page.getByRole('table').getByRole('row').first())
     },
     choice: {
-      a: (page) => tap(page.getByRole('button', { name: 'Monthly Productivity' })),
+      a: (page) => tap(page.getByRole('tab', { name: 'Monthly Productivity' })),
       b: async (page) => {
-        await tap(page.getByRole('button', { name: /More/ }))
+        await tap(page.getByRole('tab', { name: /More/ }))
         await tap(page.getByRole('menuitem', { name: 'Grading' }))
       },
-      reset: (page) => tap(page.getByRole('button', { name: 'Stores', exact: true })),
+      reset: (page) => tap(page.getByRole('tab', { name: 'Stores', exact: true })),
     },
     notApplicable: CHAIN_ONLY,
   },

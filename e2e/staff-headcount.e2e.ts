@@ -163,6 +163,9 @@ test('headcount: a failed detail leaves the dialog open with its header, and Ret
   await expect(page.getByRole('alert')).toContainText('Could not load data.')
   await expect(dialog.getByRole('columnheader')).toHaveText(['Shop', 'Total PS', 'SO'])
   await expect(dialog.getByRole('rowheader')).toHaveCount(0)
+  // The notice lies above the dialog, never over its title and close button.
+  const notice = (await page.getByRole('alert').boundingBox())!
+  expect((await dialog.boundingBox())!.y).toBeGreaterThanOrEqual(notice.y + notice.height)
   await page.screenshot({ path: shot('headcount-detail-failed') })
   await sent(page, DETAIL, () => page.getByRole('button', { name: 'Retry' }).click())
   await expect(dialog.getByRole('rowheader').first()).toBeVisible()

@@ -62,7 +62,7 @@ test.describe('store browser', () => {
     await expect(page.getByText(`Shop SRC Name: ${shop.ShopName}`)).toBeVisible()
     await expect(page.locator('.facts').getByRole('link')).toHaveAttribute('href', /^tel:\d{9,}$/)
     await expect(page.getByRole('columnheader', { name: 'PSTL' })).toBeVisible()
-    await expect(page.getByRole('cell', { name: 'Shop Grade' })).toBeVisible()
+    await expect(page.getByRole('rowheader', { name: 'Shop Grade' })).toBeVisible()
     await page.screenshot({ path: `${SCREENS}/store-profile.png`, fullPage: true })
 
     // The store menu: nine entries for this store, in order.
@@ -124,20 +124,20 @@ test.describe('store browser', () => {
     await expect(page.getByRole('table', { name: 'Stores' })).toContainText(`Stote: ${shop.ShopName}`)
     await page.screenshot({ path: `${SCREENS}/psprofile-stores.png` })
 
-    await page.getByRole('button', { name: 'Monthly Productivity' }).click()
+    await page.getByRole('tab', { name: 'Monthly Productivity' }).click()
     await expect(page.locator('#tdProductivity')).toHaveClass(/active/)
     await expect(page.locator('#tdStore')).toHaveClass(/inactive/)
     const productivity = page.getByRole('table', { name: 'Monthly Productivity' })
     await expect(productivity.getByRole('row').nth(1)).toContainText(/\d{1,3}(,\d{3})+$/)
     await page.screenshot({ path: `${SCREENS}/psprofile-productivity.png` })
 
-    await page.getByRole('button', { name: /More/ }).click()
+    await page.getByRole('tab', { name: /More/ }).click()
     await page.getByRole('menuitem', { name: 'Grading' }).click()
     await expect(page.getByRole('table', { name: 'Grading' }).getByRole('columnheader', { name: 'MS' })).toBeVisible()
     await expect(page.locator('#tdProductivity')).toHaveClass(/inactive/)
     await page.screenshot({ path: `${SCREENS}/psprofile-grading.png` })
 
-    await page.getByRole('button', { name: /More/ }).click()
+    await page.getByRole('tab', { name: /More/ }).click()
     await page.getByRole('menuitem', { name: 'PS Competency' }).click()
     await expect(tab('Level 0')).toHaveClass(/active/)
     await expect(page.getByRole('table', { name: 'Competency' }).getByRole('row').nth(1)).toContainText(/\d+ %$/)
@@ -147,8 +147,8 @@ test.describe('store browser', () => {
     await page.screenshot({ path: `${SCREENS}/psprofile-training.png` })
 
     // The sub-tab is kept across a switch to another tab and back.
-    await page.getByRole('button', { name: 'Stores' }).click()
-    await page.getByRole('button', { name: /More/ }).click()
+    await page.getByRole('tab', { name: 'Stores' }).click()
+    await page.getByRole('tab', { name: /More/ }).click()
     await page.getByRole('menuitem', { name: 'PS Competency' }).click()
     await expect(tab('Training KV')).toHaveClass(/active/)
   })

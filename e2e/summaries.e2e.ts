@@ -132,3 +132,24 @@ test('the reports list links to every network report', async ({ page }) => {
   await links.nth(2).click()
   await expect(page).toHaveURL(/#\/rissummary\/index$/)
 })
+
+test('summary tabs are one tab stop: arrows move between them, Enter picks one', async ({ page }) => {
+  await openReports(page)
+  const region = page.getByRole('tab', { name: 'Region' })
+  const channel = page.getByRole('tab', { name: 'Channel' })
+  await expect(region).toHaveAttribute('tabindex', '0')
+  await expect(channel).toHaveAttribute('tabindex', '-1')
+
+  await region.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(channel).toBeFocused()
+  // Moving alone picks nothing.
+  await expect(region).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('ArrowRight')
+  await expect(region).toBeFocused()
+  await page.keyboard.press('End')
+  await page.keyboard.press('Enter')
+  await expect(channel).toHaveAttribute('aria-selected', 'true')
+  await expect(channel).toHaveAttribute('tabindex', '0')
+  await expect(page.getByRole('region', { name: 'Sell-out by Channel' }).getByRole('rowheader').last()).toHaveText('Total Channel')
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TOTAL_SERIES_PREFIX, toEChartsOption, toPoint, type ChartOption } from './adapter'
+import { readableOnWhite, TOTAL_SERIES_PREFIX, toEChartsOption, toPoint, type ChartOption } from './adapter'
 import { CHART_COLORS, type ChartDescription } from './description'
 import { capacity, risSummary, risTrend, shelfShare, soTrend } from '../testing/chartFixtures'
 
@@ -59,14 +59,14 @@ describe('series and axes', () => {
 
   it('place, title, colour and format the value axes', () => {
     const [left, right] = yAxes(toEChartsOption(soTrend))
-    expect([left.position, left.name, left.nameTextStyle.color, left.axisLabel.color]).toEqual(['left', 'Quantity', '#4A7EBB', 'black'])
+    expect([left.position, left.name, left.nameTextStyle.color, left.axisLabel.color]).toEqual(['left', 'Quantity', readableOnWhite('#4A7EBB'), 'black'])
     expect([right.position, right.name, right.nameTextStyle.color]).toEqual(['right', 'Amount(Triệu)', '#C0504D'])
     expect(left.axisLabel.formatter(1234567.4)).toBe('1,234,567')
     expect([left.splitLine.show, right.splitLine.show]).toEqual([true, false])
     expect([left.minInterval, yAxes(toEChartsOption({ ...soTrend, valueAxes: [{ minInterval: 1 }] }))[0].minInterval]).toEqual([undefined, 1])
     const [ris] = yAxes(toEChartsOption(risSummary))
     expect([ris.min, ris.max, ris.name]).toEqual([0, 100, '%'])
-    expect(yAxes(toEChartsOption(risTrend))[0]).toMatchObject({ max: 100, axisLabel: { color: '#90ed7d' } })
+    expect(yAxes(toEChartsOption(risTrend))[0]).toMatchObject({ max: 100, axisLabel: { color: readableOnWhite('#90ed7d') } })
   })
 
   it('default to one plain value axis and keep out-of-range axis indexes on an existing axis', () => {
@@ -97,6 +97,28 @@ describe('series and axes', () => {
 
   it('space columns by the given padding', () => {
     expect(seriesOf(toEChartsOption(capacity))[0]).toMatchObject({ barCategoryGap: '20%', barGap: '20%' })
+  })
+})
+
+describe('text colours', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  const luminance = (hex: string) =>
+    rgb(hex)
+      .map((v) => v / 255)
+      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0)
+  const contrast = (hex: string) => 1.05 / (luminance(hex) + 0.05)
+
+  it.each(['#90ed7d', '#4A7EBB', '#7cb5ec', '#f7a35c', '#ffffff'])('darken %s on white to at least 4.5:1, keeping its hue', (color) => {
+    const readable = readableOnWhite(color)
+    expect(contrast(readable)).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(readable)).toBeLessThan(6)
+    const [r, g, b] = rgb(color.toLowerCase()).map((v, i) => rgb(readable)[i]! / Math.max(v, 1))
+    expect(Math.abs(r! - g!) + Math.abs(g! - b!)).toBeLessThan(0.05)
+  })
+
+  it.each(['#C0504D', '#084ca1', 'black', 'rgba(0,0,0,0.5)'])('leave %s as given', (color) => {
+    expect(readableOnWhite(color)).toBe(color)
   })
 })
 
@@ -188,7 +210,7 @@ describe('tooltips', () => {
   it('lay a shared tooltip out as a table: coloured names, bold formatted values, small header', () => {
     const html = tip(toEChartsOption(capacity), [0, 1].map((seriesIndex) => ({ seriesIndex, dataIndex: 1 })))
     expect(html).toContain('font-size:10px')
-    expect(html).toContain(`<td style="color:${CHART_COLORS[0]};padding:0 6px 0 0">KV:</td><td style="padding:0"><b>47.3 %</b></td>`)
+    expect(html).toContain(`<td style="color:${readableOnWhite(CHART_COLORS[0]!)};padding:0 6px 0 0">KV:</td><td style="padding:0"><b>47.3 %</b></td>`)
     expect(html).toContain('<b>28.0 %</b>')
   })
 

@@ -55,6 +55,29 @@ function sum(values: number[]): number {
 const SAFE_COLOR = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i
 const safeColor = (color: string, fallback: string) => (SAFE_COLOR.test(color) ? color : fallback)
 
+const channel = (value: number) => {
+  const c = value / 255
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+const contrastOnWhite = ([r, g, b]: number[]) => 1.05 / (0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!) + 0.05)
+
+/**
+ * A colour for text on the white chart: as given when it reads at 4.5:1 or more, else the same
+ * hue darkened until it does. Light series colours stay on the columns, not on the words.
+ */
+export function readableOnWhite(color: string): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1]
+  if (!hex) return color
+  const full = hex.length === 3 ? hex.replace(/./g, '$&$&') : hex
+  const rgb = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16))
+  if (contrastOnWhite(rgb) >= 4.5) return color
+  for (let shade = 0.95; shade > 0; shade -= 0.05) {
+    const darker = rgb.map((value) => Math.round(value * shade))
+    if (contrastOnWhite(darker) >= 4.5) return `#${darker.map((value) => value.toString(16).padStart(2, '0')).join('')}`
+  }
+  return '#000000'
+}
+
 function fontStyle(font: ChartFont | undefined) {
   return {
     ...(font?.size !== undefined && { fontSize: Math.max(MIN_FONT_SIZE, font.size) }),
@@ -254,9 +277,9 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
           nameRotate: axis.opposite ? -90 : 90,
           nameGap: 12,
           nameMoveOverlap: true,
-          nameTextStyle: { color: axis.titleColor ?? MUTED_COLOR, fontSize: MIN_FONT_SIZE, fontWeight: 'bold' as const },
+          nameTextStyle: { color: readableOnWhite(axis.titleColor ?? MUTED_COLOR), fontSize: MIN_FONT_SIZE, fontWeight: 'bold' as const },
         }),
-        axisLabel: { color: axis.labelColor ?? MUTED_COLOR, fontSize: MIN_FONT_SIZE, ...(format && { formatter: (value: number) => format({ value }) }) },
+        axisLabel: { color: readableOnWhite(axis.labelColor ?? MUTED_COLOR), fontSize: MIN_FONT_SIZE, ...(format && { formatter: (value: number) => format({ value }) }) },
         // Grid lines of one axis only: two sets rarely line up.
         splitLine: { show: index === 0, lineStyle: { color: LINE_COLOR } },
       }
@@ -300,7 +323,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
     const line = (context: PointContext, format: Formatter) => {
       const text = escapeHtml(format(context)).replace(/\n/g, '<br/>')
       if (table) {
-        const color = safeColor(context.series.color, TEXT_COLOR)
+        const color = readableOnWhite(safeColor(context.series.color, TEXT_COLOR))
         return `<tr><td style="color:${color};padding:0 6px 0 0">${escapeHtml(context.series.name)}:</td><td style="padding:0"><b>${text}</b></td></tr>`
       }
       const marker = shared

@@ -26,8 +26,8 @@ describe('percentage cell', () => {
     [12.345, '12.345%'],
     ['7.0', '7.0%'],
     [0, '0%'],
-    [undefined, '%'],
-    [null, '%'],
+    [undefined, ''],
+    [null, ''],
   ])('%j shows as %j', (value, shown) => {
     expect(percentCell(value)).toBe(shown)
   })

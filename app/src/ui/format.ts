@@ -1,8 +1,8 @@
 /** Display formats shared by every screen. */
 
-/** A member's value as sent, followed directly by "%"; a missing value shows "%" alone. */
+/** A member's value as sent, followed directly by "%"; a missing value is an empty cell, never a bare "%". */
 export function percentCell(value: unknown): string {
-  return value === undefined || value === null ? '%' : `${String(value)}%`
+  return value === undefined || value === null ? '' : `${String(value)}%`
 }
 
 /** A number, or a text that is one; anything else is not a number. */

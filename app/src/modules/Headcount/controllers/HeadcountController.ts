@@ -2,6 +2,7 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
 import { CATEGORY_AV, CATEGORY_DA, monthValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
+import { percentCell } from '../../../ui/format'
 import type { HeaderGroup } from '../../../ui/headerLines'
 import { rowsContaining } from '../../../ui/rows'
 import type { SummaryTab } from '../../../ui/summaryTabs'
@@ -20,11 +21,6 @@ export interface HeadcountTable {
 }
 
 const DETAIL_HEADERS = ['Shop', 'Total PS', 'SO']
-
-/** A value as sent with "%" after it; a missing one is an empty cell, not a bare "%". */
-function percent(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : `${String(value)}%`
-}
 
 /** PS staffing per region and per channel for one month, with the stores behind each line. */
 export class HeadcountController implements Screen {
@@ -83,7 +79,7 @@ export class HeadcountController implements Screen {
       category,
       headers: [this.tab, 'SO Portion as NTW', '# Direct Store', '# PS Store', 'Total PS', 'PS shop coverage'],
       groups: [{ span: 1 }, { label: `General information - ${category}`, span: 4 }],
-      cells: this.tableRows(category).map((row) => [row.ReportName, percent(row.SOPortion), row.DirectStore, row.PSStore, row.TotalPS, percent(row.PShopCoverage)]),
+      cells: this.tableRows(category).map((row) => [row.ReportName, percentCell(row.SOPortion), row.DirectStore, row.PSStore, row.TotalPS, percentCell(row.PShopCoverage)]),
     }))
   }
 
@@ -113,7 +109,7 @@ export class HeadcountController implements Screen {
   }
 
   get detailCells(): unknown[][] {
-    return this.detail.map((row) => [row.ShopName, row.TotalPS, percent(row.Amount)])
+    return this.detail.map((row) => [row.ShopName, row.TotalPS, percentCell(row.Amount)])
   }
 
   TurnonModal(): void {

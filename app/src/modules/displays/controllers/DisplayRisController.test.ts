@@ -35,7 +35,7 @@ describe('RIS summary', () => {
     const { vm, root } = await answered(ANSWER)
     expect(root.loading).toBe(false)
     expect(vm.headers).toEqual(['Region', 'W48', 'W49', 'W50', 'W51'])
-    expect(vm.cells[0]).toEqual(['HCM', '70%', '71%', '72%', '%'])
+    expect(vm.cells[0]).toEqual(['HCM', '70%', '71%', '72%', ''])
     vm.selectTab('Channel')
     expect(vm.cells.at(-1)).toEqual(['Total Channel', '90%', '91%', '92%', '93%'])
   })

@@ -57,10 +57,10 @@ describe('display share summary', () => {
     expect(shown(vm)).toEqual({ tables: tables.Channel, noData: NoData2 })
   })
 
-  it("shows each category's brands with % behind the value as sent, and % alone for a missing one", async () => {
+  it("shows each category's brands with % behind the value as sent, and an empty cell for a missing one", async () => {
     const { vm } = await answered([row(1, 'Region', 'HCM', { KALVER: 40.5, HJ: undefined }), row(12, 'Region', 'Total Region', { BELLARO: '7' })])
     const [av, da] = vm.tables
-    expect(av).toMatchObject({ headers: ['Region AV', 'KV', 'DN', 'HJ', 'OTHER'], rows: [['HCM', '40.5%', '30%', '%', '10%']] })
+    expect(av).toMatchObject({ headers: ['Region AV', 'KV', 'DN', 'HJ', 'OTHER'], rows: [['HCM', '40.5%', '30%', '', '10%']] })
     expect(da).toMatchObject({ headers: ['Region DA', 'KV', 'HJ', 'BELA', 'OTHER'], rows: [['Total Region', '40%', '20%', '7%', '10%']] })
   })
 

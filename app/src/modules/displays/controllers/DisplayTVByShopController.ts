@@ -101,7 +101,7 @@ export class DisplayTVByShopController implements Screen {
 
   /** "Total" first, then a line per segment; a week without a total leaves its cells empty. */
   get cells(): unknown[][] {
-    const shares = (row: ShareRow | undefined) => BRANDS.map((brand) => (row === undefined ? '' : percentCell(row[brand])))
+    const shares = (row: ShareRow | undefined) => BRANDS.map((brand) => percentCell(row?.[brand]))
     return [['Total', ...shares(this.Total)], ...this.Detail.map((row) => [row.SegmentName, ...shares(row)])]
   }
 

@@ -6,9 +6,7 @@ import { rowList, type AnswerRow } from '../../sellouts/serverTables'
 const HEADERS = ['Name', 'SO', '#Stores', '#PS', 'Producivity', 'Efficiency']
 
 function cells(row: AnswerRow): unknown[] {
-  // A missing efficiency is an empty cell, not a "%" alone.
-  const efficiency = row.efficiency === undefined || row.efficiency === null ? '' : percentCell(row.efficiency)
-  return [row.Name, groupedWhole(row.sellout), row.noshop, row.nops, row.producivity, efficiency]
+  return [row.Name, groupedWhole(row.sellout), row.noshop, row.nops, row.producivity, percentCell(row.efficiency)]
 }
 
 /** Sell-out, stores, PS, productivity and efficiency per channel, region or store, in fixed columns. */

@@ -46,9 +46,6 @@ const HIGHLIGHT: LineColors = { line: '#f8cbad' }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
-// A missing member is an empty cell rather than a bare "%".
-const percent = (value: unknown): string => (value === undefined || value === null ? '' : percentCell(value))
-
 function firstBlock(blocks: unknown): CategoryBlock | undefined {
   const first = listOf(blocks)[0]
   return first !== null && typeof first === 'object' ? (first as CategoryBlock) : undefined
@@ -121,7 +118,7 @@ export class SellOutController implements Screen {
   }
 
   cells(which: Block): unknown[][] {
-    return this.rows(which).map((row) => [row.CategoryType, row.Target, row.Actual, percent(row.Achieved), percent(row.GrowthAmt), percent(row.GrowthQty)])
+    return this.rows(which).map((row) => [row.CategoryType, row.Target, row.Actual, percentCell(row.Achieved), percentCell(row.GrowthAmt), percentCell(row.GrowthQty)])
   }
 
   /** The line whose `COrder` is 0 is highlighted. */
@@ -132,7 +129,7 @@ export class SellOutController implements Screen {
   /** Both blocks show the time gone of the AV block's first row. */
   get timeGone(): string {
     const first = listOf(this.block('AV')?.RawData)[0] as SellOutRow | null | undefined
-    return `Time Gone (%) ${percent(first?.TimeGone)}`
+    return `Time Gone (%) ${percentCell(first?.TimeGone)}`
   }
 
   /** The DA marker is red for `Index` 0 and 2; every other marker is yellow. */

@@ -107,8 +107,8 @@ describe('staff profile', () => {
   it.each([
     [85, '85 %'],
     ['72.5', '72.5 %'],
-    [undefined, ' %'],
-    [null, ' %'],
+    [undefined, ''],
+    [null, ''],
   ])('writes the result %s as "%s"', (value, text) => {
     expect(resultPercent(value)).toBe(text)
   })

@@ -132,7 +132,7 @@ export class PsProfileController implements Screen {
   }
 }
 
-/** A result followed by " %"; a missing result shows " %" alone. */
+/** A result followed by " %"; a missing result is an empty cell, never a bare " %". */
 export function resultPercent(value: unknown): string {
-  return `${value === undefined || value === null ? '' : String(value)} %`
+  return value === undefined || value === null ? '' : `${String(value)} %`
 }

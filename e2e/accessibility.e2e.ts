@@ -1,0 +1,236 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { routeTable } from '../app/src/scripts/routes'
+import { test, expect, signIn, DEMO } from './fixtures'
+
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/** Screens that are not reports: they show no coverage line. */
+const NOT_REPORTS = new Set([
+  '/',
+  '/login',
+  '/employees/pass',
+  '/shops/index',
+  '/shops/profile/:shopId',
+  '/shops/contactlist/:shopId',
+  '/shops/psprofile/:empId/:shopId',
+  '/employees/index',
+  '/reports/index',
+])
+
+// What the server would say about the period of every report answer.
+const COVERAGE = 'week=2026-W51; from=2026-12-14; to=2026-12-20; asof=2026-12-19'
+const COVERAGE_TEXT = 'Week 51/2026: 14/12 – 20/12/2026 · data as of 19/12/2026'
+
+interface Shop {
+  Id: number
+  ShopName: string
+}
+
+/** A store of the signed-in user and a person working there, to fill the store screens' addresses. */
+async function firstShop(page: Page): Promise<{ shop: Shop; staffId: number }> {
+  const authdata = await page.evaluate(() => JSON.parse(localStorage.getItem('globals') ?? '{}').currentUser.authdata as string)
+  const headers = { authorization: `Basic ${authdata}` }
+  const shop = ((await (await page.request.post('/api/shops/index', { headers })).json()) as Shop[])[0]!
+  const contacts = (await (await page.request.post('/api/shops/contactlist/', { headers, data: { ShopId: String(shop.Id) } })).json()) as { Table: { Id: number }[] }
+  return { shop, staffId: contacts.Table[0]!.Id }
+}
+
+function address(path: string, shop: Shop, staffId: number): string {
+  return path
+    .replace(':shopId', String(shop.Id))
+    .replace(':empId', String(staffId))
+    .replace(':Id', '1')
+    .replace(':TabType', 'Region')
+    .replace(':CategoryId', '1')
+    .replace(':Year', String(new Date().getFullYear()))
+    .replace(':Month', String(new Date().getMonth() + 1))
+    .replace(':Name', 'HCM')
+}
+
+/** Waits until the screen's answers are in and its charts are drawn. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  await expect
+    .poll(() => page.locator('figure.chart-area').evaluateAll((areas) => areas.every((area) => area.querySelector('svg text'))), { timeout: 15_000 })
+    .toBe(true)
+  // Charts grow in and fade their labels in; contrast is judged on the final colours.
+  await page.waitForTimeout(1200)
+}
+
+/** Controls smaller than a fingertip (44 px each way); a field counts with its label. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('a[href], button, select, input, [role="tab"], [tabindex="0"]:not([role="region"], [role="list"])'))
+      .filter((element) => element.offsetParent && !element.closest('[inert]'))
+      .map((element) => ({ element, box: (element.closest('label') ?? element).getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ element, box }) => `${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+  )
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_A_AA).disableRules(['meta-viewport']).analyze()
+  return result.violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+}
+
+/** Overlays that some screens open over themselves, each checked open. */
+const OVERLAYS: Record<string, (page: Page) => Promise<void>> = {
+  '/sellous/selloutsummary': async (page) => {
+    await page.getByRole('region', { name: 'Sell-out by Region' }).getByRole('button').first().click()
+    await expect(page.getByRole('dialog').getByRole('rowheader').first()).toBeVisible()
+  },
+  '/headcount/index': async (page) => {
+    await page.getByRole('region').first().getByRole('button').first().click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+  },
+  '/reports/psefficiency': async (page) => {
+    await page.getByRole('region').first().getByRole('button').first().click()
+    await expect(page.getByRole('dialog').getByRole('rowheader').first()).toBeVisible()
+  },
+  '/reports/channelmapping': async (page) => {
+    await page.getByRole('region').first().getByRole('button').first().click()
+    await expect(page.getByRole('dialog').getByRole('rowheader').first()).toBeVisible()
+  },
+  // A cut name with its whole text shown.
+  '/displays/displaysharebyshop/:shopId': async (page) => {
+    await page.locator('main [data-cut]').first().click()
+    await expect(page.getByRole('tooltip')).toBeVisible()
+  },
+  '/shops/psprofile/:empId/:shopId': async (page) => {
+    await page.getByRole('tab', { name: 'More ...' }).click()
+    await expect(page.getByRole('menu')).toBeVisible()
+  },
+  // The screens that install the report and the store menu: checked with it open.
+  '/displaytv/index': async (page) => {
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.getByRole('navigation', { name: 'Side menu' }).getByRole('link').first()).toBeVisible()
+  },
+  '/shops/profile/:shopId': async (page) => {
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Sell Out' })).toBeVisible()
+  },
+  // The shell's confirm, as sign-out asks it.
+  '/': async (page) => {
+    await page.getByRole('button', { name: 'Sign out' }).click()
+    await expect(page.getByRole('alertdialog')).toBeVisible()
+  },
+}
+
+// The server limits sign-ins from one address, so each worker signs each user in once and then
+// starts the app with the stored credential record, as an app restart does.
+const credentials = new Map<string, { globals: string; shop: Shop; staffId: number }>()
+
+async function signedIn(page: Page, user: string): Promise<{ shop: Shop; staffId: number }> {
+  const known = credentials.get(user)
+  if (known) {
+    await page.addInitScript((globals) => localStorage.setItem('globals', globals), known.globals)
+    return known
+  }
+  await signIn(page, user)
+  const fresh = { globals: await page.evaluate(() => localStorage.getItem('globals')!), ...(await firstShop(page)) }
+  credentials.set(user, fresh)
+  return fresh
+}
+
+async function openScreen(page: Page, path: string, user: string = DEMO.network): Promise<void> {
+  if (path === '/login') {
+    await page.goto('/#/login')
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
+    return
+  }
+  const { shop, staffId } = await signedIn(page, user)
+  await page.route('**/api/**', async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, headers: { ...response.headers(), 'x-report-coverage': COVERAGE } })
+  })
+  await page.goto(`/#${address(path, shop, staffId)}`)
+  await settled(page)
+}
+
+test.describe('accessibility', () => {
+  for (const route of routeTable) {
+    test(`${route.path} has no WCAG 2.2 A or AA violation`, async ({ page }) => {
+      await openScreen(page, route.path)
+      if (!NOT_REPORTS.has(route.path)) {
+        // The period the answer covers, under the pickers (or the heading, where there are none).
+        const line = page.getByText(COVERAGE_TEXT)
+        await expect(line).toBeVisible()
+        const pickers = await page
+          .getByLabel(/^(Category|Year|Month|Week)$/)
+          .evaluateAll((all) => Math.max(0, ...all.map((picker) => picker.getBoundingClientRect().bottom)))
+        expect((await line.boundingBox())!.y).toBeGreaterThanOrEqual(pickers)
+      } else {
+        await expect(page.getByText(COVERAGE_TEXT)).toHaveCount(0)
+      }
+      expect(await violations(page)).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
+
+      const overlay = OVERLAYS[route.path]
+      if (overlay) {
+        await overlay(page)
+        await page.waitForTimeout(400)
+        expect(await violations(page)).toEqual([])
+        expect(await smallTargets(page)).toEqual([])
+      }
+    })
+  }
+
+  // Users who see fewer stores get the same screens with their own stores in them.
+  for (const user of [DEMO.region, DEMO.stores]) {
+    for (const path of ['/shops/index', '/shops/profile/:shopId', '/shops/contactlist/:shopId', '/sellouts/selloutbyshop/:shopId', '/stockouts/stockoutbyshop/:shopId']) {
+      test(`${path} as ${user} has no WCAG 2.2 A or AA violation`, async ({ page }) => {
+        await openScreen(page, path, user)
+        expect(await violations(page)).toEqual([])
+      })
+    }
+  }
+
+  // The narrowest phones (and WCAG's reflow width): nothing scrolls the page sideways, and no
+  // title, picker, tab or contact-list time is cut or broken.
+  for (const route of routeTable) {
+    test(`${route.path} fits a 320-pixel phone`, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      await openScreen(page, route.path)
+      await page.screenshot({ path: `test-results/screens/320${route.path.replace(/[/:]+/g, '-')}.png` })
+      const problems = await page.evaluate(() => {
+        const found: string[] = []
+        const name = (element: Element) => `${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}"`
+        if (document.documentElement.scrollWidth > innerWidth) found.push('the page scrolls sideways')
+        for (const element of Array.from(document.querySelectorAll<HTMLElement>('h1, h2, h3, [role="tab"], .tab, button, label, .coverage'))) {
+          if (element.closest('table, [role="menu"]') || !element.offsetParent) continue
+          const style = getComputedStyle(element)
+          const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
+          if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) found.push(`${name(element)} is cut`)
+          // A word split over two lines is cut too.
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const word of node.textContent!.matchAll(/\S+/g)) {
+              const range = document.createRange()
+              range.setStart(node, word.index)
+              range.setEnd(node, word.index + word[0].length)
+              if (new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1) found.push(`${name(element)} breaks "${word[0]}"`)
+            }
+          }
+        }
+        // A native picker shows its choice as plain text: it must fit between its paddings.
+        const measure = document.createElement('canvas').getContext('2d')!
+        for (const select of Array.from(document.querySelectorAll('select'))) {
+          const style = getComputedStyle(select)
+          measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+          const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          const text = select.selectedOptions[0]?.text ?? ''
+          if (measure.measureText(text).width > room) found.push(`picker "${text}" is cut`)
+        }
+        // Words, times and figures in small tables stay on one line each.
+        for (const cell of Array.from(document.querySelectorAll('table.week td, table.week th'))) {
+          const range = document.createRange()
+          range.selectNodeContents(cell)
+          const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+          if (lines.size > 1) found.push(`${name(cell)} wraps`)
+        }
+        return found
+      })
+      expect(problems).toEqual([])
+    })
+  }
+})
