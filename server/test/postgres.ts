@@ -34,10 +34,17 @@ export async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<
   }
 }
 
-/** A new, empty database, and more connections to it as other servers would open; dropping it is the caller's. */
-export async function emptyDatabase(): Promise<{ db: Kysely<Database>; another(): Kysely<Database>; drop(): Promise<void> }> {
+export interface TestDatabase {
+  db: Kysely<Database>
+  /** Another pool on the same database, as another server would open. */
+  another(): Kysely<Database>
+  drop(): Promise<void>
+}
+
+/** A throw-away database, new or copied from a template; dropping it is the caller's. */
+async function throwAway(template?: string): Promise<TestDatabase> {
   const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
-  await admin((client) => client.query(`create database "${name}"`))
+  await admin((client) => client.query(`create database "${name}"${template ? ` template "${template}"` : ''}`))
   const db = openPostgres(databaseUrl(name), { max: 4 })
   return {
     db,
@@ -49,17 +56,7 @@ export async function emptyDatabase(): Promise<{ db: Kysely<Database>; another()
   }
 }
 
-/** A fresh copy of the seeded template, and more connections to it as other servers would open; dropping it is the caller's. */
-export async function templateCopy(): Promise<{ db: Kysely<Database>; another(): Kysely<Database>; drop(): Promise<void> }> {
-  const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
-  await admin((client) => client.query(`create database "${name}" template "${TEMPLATE}"`))
-  const db = openPostgres(databaseUrl(name), { max: 4 })
-  return {
-    db,
-    another: () => openPostgres(databaseUrl(name), { max: 4 }),
-    drop: async () => {
-      await db.destroy()
-      await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
-    },
-  }
-}
+export const emptyDatabase = (): Promise<TestDatabase> => throwAway()
+
+/** A fresh copy of the seeded template. */
+export const templateCopy = (): Promise<TestDatabase> => throwAway(TEMPLATE)
