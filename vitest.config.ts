@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
@@ -6,17 +8,19 @@ import vue from '@vitejs/plugin-vue'
 const postgres = process.env.ORVEL_TEST_POSTGRES
 // The seeded template of this run, named for it, so that runs side by side keep apart.
 process.env.ORVEL_TEST_TEMPLATE ??= `orvel_test_template_${process.pid}`
+process.env.ORVEL_TEST_SQLITE_TEMPLATE ??= join(tmpdir(), `orvel-test-template-${process.pid}.db`)
 
 export default defineConfig({
   plugins: [vue()],
   test: {
     environment: 'node',
     pool: 'forks',
-    // Server test files seed a database of their own first; under a busy machine that takes seconds.
+    // Server test files start from a copy of a template seeded once per run; a busy machine still slows them.
     testTimeout: 30_000,
     hookTimeout: 120_000,
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts', 'tools/**/*.test.ts'] } },
+      { extends: true, test: { name: 'sqlite', include: ['server/**/*.test.ts'], globalSetup: ['server/test/sqlite-setup.ts'] } },
       ...(postgres
         ? [
             {

@@ -79,7 +79,7 @@ describe('loadConfig', () => {
     [{ ORVEL_SESSIONS_PER_USER: '0' }, /ORVEL_SESSIONS_PER_USER/],
     [{ ORVEL_REQUEST_TIMEOUT: '0' }, /ORVEL_REQUEST_TIMEOUT/],
     [{ ORVEL_HEADERS_TIMEOUT: '20', ORVEL_REQUEST_TIMEOUT: '10' }, /ORVEL_HEADERS_TIMEOUT must be at most ORVEL_REQUEST_TIMEOUT/],
-    [{ ORVEL_SEED: 'huge' }, /ORVEL_SEED must be one of small, medium, none/],
+    [{ ORVEL_SEED: 'huge' }, /ORVEL_SEED must be one of small, medium, large, none/],
     [{ ORVEL_SEED_VALUE: '-1' }, /ORVEL_SEED_VALUE/],
     [{ ORVEL_LOG_LEVEL: 'loud' }, /ORVEL_LOG_LEVEL/],
     [{ ORVEL_TLS_CERT: 'c.pem' }, /ORVEL_TLS_CERT and ORVEL_TLS_KEY must be set together/],

@@ -1,7 +1,8 @@
 import type { ScryptParams } from './auth/passwords'
 import { DEFAULT_SCRYPT } from './auth/passwords'
 
-export type SeedScale = 'small' | 'medium'
+export const SEED_SCALES = ['small', 'medium', 'large'] as const
+export type SeedScale = (typeof SEED_SCALES)[number]
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string }
 
@@ -83,7 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   }
 
   const seed = get('ORVEL_SEED') ?? DEFAULTS.ORVEL_SEED
-  if (seed !== 'small' && seed !== 'medium' && seed !== 'none') fail('ORVEL_SEED', 'one of small, medium, none', seed)
+  if (seed !== 'none' && !(SEED_SCALES as readonly string[]).includes(seed)) fail('ORVEL_SEED', `one of ${SEED_SCALES.join(', ')}, none`, seed)
 
   const logLevel = get('ORVEL_LOG_LEVEL') ?? DEFAULTS.ORVEL_LOG_LEVEL
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) fail('ORVEL_LOG_LEVEL', `one of ${LOG_LEVELS.join(', ')}`, logLevel)

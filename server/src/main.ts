@@ -1,7 +1,7 @@
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase } from './db/connection'
-import type { SeedSummary } from './db/generator'
+import { printProgress, type SeedSummary } from './db/generator'
 import { localToday } from './db/calendar'
 import { migrateToLatest } from './db/migrations'
 import { prepareDatabase } from './db/startup'
@@ -26,7 +26,9 @@ async function main(): Promise<void> {
   // Built first so a bad TLS file is reported before any data is written.
   const app = await buildApp({ config, db, logger: true })
 
-  const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(), demoPassword: config.demoPassword }
+  // Larger demo data takes minutes to make: say how it goes.
+  const progress = config.seedScale === 'small' ? undefined : printProgress
+  const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(), demoPassword: config.demoPassword, progress }
   const seeded: SeedSummary | null = await prepareDatabase(db, demo)
   const stop = async () => {
     await app.close()

@@ -4,12 +4,10 @@ import { afterAll } from 'vitest'
 import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { loadConfig, type Config } from '../src/config'
-import { openDatabase } from '../src/db/connection'
-import { seed } from '../src/db/generator'
-import { migrateToLatest } from '../src/db/migrations'
 import type { Database } from '../src/db/schema'
 import { onPostgres, templateCopy } from './postgres'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
+import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from './seed-options'
+import { sqliteTemplateCopy } from './sqlite'
 
 export { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
@@ -38,8 +36,8 @@ export interface BuildOptions {
 }
 
 /**
- * A ready app on a fresh database seeded at small scale with a fixed seed and day: in memory,
- * or on PostgreSQL a copy of the seeded template. Closed after the calling test file.
+ * A ready app on a fresh database seeded at small scale with a fixed seed and day: a copy of
+ * the run's seeded template, in memory or on PostgreSQL. Closed after the calling test file.
  */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const config: Config = {
@@ -49,7 +47,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     passwordHashing: CHEAP_SCRYPT,
     ...options.config,
   }
-  const { db, drop } = onPostgres ? await templateCopy() : await seededSqlite(config)
+  const { db, drop } = onPostgres ? await templateCopy() : sqliteTemplateCopy()
   const clock = new TestClock()
   const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits })
   if (options.plugin) await app.register(options.plugin)
@@ -59,13 +57,6 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     await drop()
   })
   return { app, db, config, clock }
-}
-
-async function seededSqlite(config: Config): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
-  const db = openDatabase(config)
-  await migrateToLatest(db)
-  await seed(db, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
-  return { db, drop: () => db.destroy() }
 }
 
 export function basic(username: string, token: string): string {

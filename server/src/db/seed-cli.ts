@@ -1,12 +1,13 @@
 import { parseArgs } from 'node:util'
-import { ConfigError, loadConfig } from '../config'
+import { ConfigError, loadConfig, SEED_SCALES, type SeedScale } from '../config'
 import { openDatabase } from './connection'
-import { isEmpty, seed } from './generator'
+import { isEmpty, printProgress, seed } from './generator'
 import { localToday, parseIsoDate } from './calendar'
 import { migrateToEmpty, migrateToLatest } from './migrations'
 
-const USAGE = `Usage: npm run seed -- [--scale small|medium] [--db path] [--seed n] [--today YYYY-MM-DD] [--reset]
-  Fills a database with demo data. Defaults come from ORVEL_DB, ORVEL_SEED_VALUE and ORVEL_DEMO_PASSWORD.
+const USAGE = `Usage: npm run seed -- [--scale ${SEED_SCALES.join('|')}] [--db path] [--seed n] [--today YYYY-MM-DD] [--reset]
+  Fills a database with demo data, telling on stderr how each step went. Defaults come from
+  ORVEL_DB, ORVEL_SEED_VALUE and ORVEL_DEMO_PASSWORD.
   --reset  drop every table first (all data, users included, is lost)`
 
 async function run(): Promise<void> {
@@ -21,7 +22,8 @@ async function run(): Promise<void> {
     },
   })
   if (values.help) return console.log(USAGE)
-  if (values.scale !== 'small' && values.scale !== 'medium') throw new ConfigError(`--scale must be small or medium (got "${values.scale}")`)
+  const scale = values.scale as SeedScale
+  if (!SEED_SCALES.includes(scale)) throw new ConfigError(`--scale must be one of ${SEED_SCALES.join(', ')} (got "${values.scale}")`)
 
   const config = loadConfig({ ...process.env, ...(values.db ? { ORVEL_DB: values.db } : {}), ...(values.seed ? { ORVEL_SEED_VALUE: values.seed } : {}) })
   const today = values.today ?? localToday()
@@ -37,7 +39,7 @@ async function run(): Promise<void> {
     await migrateToLatest(db)
     if (!(await isEmpty(db))) throw new ConfigError('the database already holds data; add --reset to replace it')
     const started = Date.now()
-    const summary = await seed(db, { scale: values.scale, seed: config.seedValue, today, demoPassword: config.demoPassword })
+    const summary = await seed(db, { scale, seed: config.seedValue, today, demoPassword: config.demoPassword, progress: printProgress })
     const where = config.database.kind === 'sqlite' ? config.database.path : 'the database'
     console.log(`Seeded ${where}: ${summary.stores} stores, ${summary.staff} staff, ${summary.demoUsers.length} demo users (${Date.now() - started} ms)`)
   } finally {

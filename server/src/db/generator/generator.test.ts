@@ -1,11 +1,13 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from '../../../test/helper'
 import { verifyPassword } from '../../auth/passwords'
+import { loadConfig, SEED_SCALES } from '../../config'
 import { openDatabase } from '../connection'
 import { migrateToLatest } from '../migrations'
 import type { Database } from '../schema'
-import { isEmpty, seed, type SeedOptions } from '.'
+import { historyStart, SCALES } from './context'
+import { isEmpty, seed, STEPS, type SeedOptions, type SeedProgress } from '.'
 
 const OPTIONS: SeedOptions = { scale: 'small', seed: 7, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT }
 
@@ -32,7 +34,18 @@ async function dump(db: Kysely<Database>): Promise<Record<string, unknown[]>> {
 }
 
 describe('data generator', async () => {
-  const db = await seeded()
+  const reports: SeedProgress[] = []
+  const db = await seeded({ progress: (report) => reports.push(report) })
+
+  it('tells when each step is done and how many rows it wrote, counting every row once', async () => {
+    const done = reports.filter((r) => r.done)
+    expect(done.map((r) => r.step)).toEqual(STEPS.map((s) => s.name))
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%'`.execute(db)
+    let rows = 0
+    for (const { name } of tables.rows) rows += (await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)).rows[0]!.n
+    expect(done.reduce((sum, r) => sum + r.rows, 0)).toBe(rows)
+    expect(done.find((r) => r.step === 'surveys')!.rows).toBeGreaterThan(100_000)
+  })
 
   // These seed a database of their own each.
   it('gives the same rows for the same seed, scale and day', { timeout: 30_000 }, async () => {
@@ -151,5 +164,17 @@ describe('data generator', async () => {
   it('refuses to seed a database that holds data', async () => {
     expect(await isEmpty(db)).toBe(false)
     await expect(seed(db, OPTIONS)).rejects.toThrow(/already holds data/)
+  })
+})
+
+describe('scales', () => {
+  it.each(SEED_SCALES)('%s can be set for the first start', (scale) => {
+    expect(loadConfig({ ORVEL_SEED: scale }).seedScale).toBe(scale)
+  })
+
+  it('large has 5,000 stores and weekly facts from 1 January two years back', () => {
+    expect(SCALES.large.stores).toBe(5000)
+    expect(historyStart(TEST_TODAY, SCALES.large.selloutYears)).toBe('2024-01-01')
+    expect(historyStart(TEST_TODAY, SCALES.large.surveyYears)).toBe('2024-01-01')
   })
 })

@@ -1,14 +1,11 @@
-import type { Insertable, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../schema'
 import { monthOfWeek, weekStartOf } from '../../iso-weeks'
 import type { SeedStep, StoreRef } from '../context'
-import { insertMany } from '../context'
+import { historyStart, TableWriter } from '../context'
 import { addDays, parseIsoDate } from '../../calendar'
 import type { Rng } from '../random'
 import { between, poisson, seasonOf } from '../seasons'
-
-type Sale = Insertable<Database['sellout_weeks']>
-type Target = Insertable<Database['sellout_targets']>
 
 /** A store's PS-reported monthly sell-out of the lead brand, VND, by category and size. */
 const MONTHLY_BASE = { 1: { L: 600e6, M: 300e6, S: 120e6 }, 12: { L: 450e6, M: 220e6, S: 90e6 } } as const
@@ -21,11 +18,6 @@ interface ModelRef {
   category: 1 | 12
   group: number
   price: number
-}
-
-/** Sell-out from 1 January of last year (two years back at medium scale) up to today. */
-export function selloutStart(today: string, scale: string): string {
-  return `${Number(today.slice(0, 4)) - (scale === 'medium' ? 2 : 1)}-01-01`
 }
 
 interface Carried extends ModelRef {
@@ -54,9 +46,9 @@ function storeRange(rng: Rng, models: ModelRef[], store: StoreRef): Carried[] {
  */
 export const selloutStep: SeedStep = {
   name: 'sell-out',
-  async run({ db, rng, options, world }) {
+  async run({ db, rng, options, scale, world }) {
     const today = options.today
-    const start = weekStartOf(selloutStart(today, options.scale))
+    const start = weekStartOf(historyStart(today, scale.selloutYears))
     const firstYear = Number(start.slice(0, 4))
     const thisMonth = today.slice(0, 7)
     const models: ModelRef[] = (
@@ -85,8 +77,8 @@ export const selloutStep: SeedStep = {
       })
     }
 
-    const sales: Sale[] = []
-    const targets: Target[] = []
+    const sales = new TableWriter(db, 'sellout_weeks')
+    const targets = new TableWriter(db, 'sellout_targets')
     for (const store of world.stores) {
       const range = storeRange(rng, models, store)
       const strength = between(rng, 0.7, 1.3)
@@ -127,10 +119,12 @@ export const selloutStep: SeedStep = {
         const target = Math.round((amount * ambition * between(rng, 0.96, 1.05)) / 1e6) * 1e6
         if (target > 0) targets.push({ store_id: store.id, product_group_id: Number(group), month, amount: target })
       }
+      await sales.drain()
+      await targets.drain()
     }
-    await insertMany(db, 'sellout_weeks', sales)
+    await sales.flush()
     await rollUpSelloutMonths(db)
-    await insertMany(db, 'sellout_targets', targets)
+    await targets.flush()
   },
 }
 

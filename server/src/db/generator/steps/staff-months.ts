@@ -63,6 +63,7 @@ export async function rollUpStaffMonths(db: Kysely<Database>, today: string): Pr
 /** The staff reports' monthly figures, after the facts and rollups they add up. */
 export const staffMonthsStep: SeedStep = {
   name: 'staff-months',
+  readsFacts: true,
   async run({ db, options }) {
     await rollUpStaffMonths(db, options.today)
   },

@@ -1,14 +1,21 @@
-import { sql, type Insertable } from 'kysely'
-import type { Database } from '../../schema'
+import { sql } from 'kysely'
 import { PRODUCT_GROUPS } from '../catalogue'
 import type { SeedStep } from '../context'
-import { insertMany } from '../context'
+import { insertMany, TableWriter } from '../context'
 import { between } from '../seasons'
 
 /** A segment is high end when even its cheapest models cost this much (VND). */
 const HIGH_END_FROM = 15_000_000
 
-type Stockout = Insertable<Database['stockout_weeks']>
+function groupByStore<R extends { store_id: number }, V>(rows: R[], value: (row: R) => V): Map<number, V[]> {
+  const out = new Map<number, V[]>()
+  for (const row of rows) {
+    const list = out.get(row.store_id)
+    if (list) list.push(value(row))
+    else out.set(row.store_id, [value(row)])
+  }
+  return out
+}
 
 /**
  * What the store reports read beside the sell-out and survey facts: the high-end segments and
@@ -16,6 +23,7 @@ type Stockout = Insertable<Database['stockout_weeks']>
  */
 export const storeFactsStep: SeedStep = {
   name: 'store-facts',
+  readsFacts: true,
   async run({ db, rng, world }) {
     const highEnd = new Set(PRODUCT_GROUPS.flatMap((g) => g.segments.filter((s) => s.price[0] >= HIGH_END_FROM).map((s) => `${g.code}|${s.name}`)))
     const segments = await db
@@ -65,18 +73,17 @@ export const storeFactsStep: SeedStep = {
       db.selectFrom('sellout_weeks').select(['store_id', 'model_id']).distinct().orderBy('store_id').orderBy('model_id').execute(),
       db.selectFrom('display_segment_counts').select(['store_id', 'week_start']).distinct().orderBy('store_id').orderBy('week_start').execute(),
     ])
-    const rangeOf = new Map<number, number[]>()
-    for (const r of ranged) rangeOf.set(r.store_id, [...(rangeOf.get(r.store_id) ?? []), r.model_id])
-    const weeksOf = new Map<number, string[]>()
-    for (const w of surveyed) weeksOf.set(w.store_id, [...(weeksOf.get(w.store_id) ?? []), w.week_start])
-    const stockouts: Stockout[] = []
+    const rangeOf = groupByStore(ranged, (r) => r.model_id)
+    const weeksOf = groupByStore(surveyed, (w) => w.week_start)
+    const stockouts = new TableWriter(db, 'stockout_weeks')
     for (const store of world.stores) {
       const range = rangeOf.get(store.id) ?? []
       const runsOut = between(rng, 0.02, 0.12)
       for (const week of weeksOf.get(store.id) ?? []) {
         for (const model of range) if (rng.chance(runsOut)) stockouts.push({ store_id: store.id, week_start: week, model_id: model })
       }
+      await stockouts.drain()
     }
-    await insertMany(db, 'stockout_weeks', stockouts)
+    await stockouts.flush()
   },
 }

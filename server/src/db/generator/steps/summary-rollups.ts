@@ -101,6 +101,7 @@ export async function rollUpNetworkSummaries(db: Kysely<Database>): Promise<void
 /** The network rollups, after the sell-out and survey facts they add up. */
 export const summaryRollupsStep: SeedStep = {
   name: 'summary-rollups',
+  readsFacts: true,
   async run({ db }) {
     await rollUpNetworkSummaries(db)
   },

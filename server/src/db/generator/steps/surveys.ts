@@ -1,14 +1,11 @@
-import type { Insertable, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../schema'
 import { weekStartOf } from '../../iso-weeks'
 import type { SeedStep } from '../context'
-import { historyStart, insertMany } from '../context'
+import { historyStart, TableWriter } from '../context'
 import { addDays } from '../../calendar'
 import type { Rng } from '../random'
 import { between, seasonOf } from '../seasons'
-
-type Display = Insertable<Database['display_segment_counts']>
-type Ris = Insertable<Database['ris_weeks']>
 
 /** Share of the store-weeks whose survey was not done: the store reports show such a week as empty. */
 const MISSED_SURVEY = 0.03
@@ -77,7 +74,7 @@ function apportion(total: number, weights: number[]): number[] {
  */
 export const surveysStep: SeedStep = {
   name: 'surveys',
-  async run({ db, rng, options, world }) {
+  async run({ db, rng, options, scale, world }) {
     const brands = new Map((await db.selectFrom('brands').select(['id', 'code', 'is_compared']).execute()).map((b) => [b.code, b]))
     const others = [...brands.values()].filter((b) => b.is_compared === 0).map((b) => b.code)
     const models = await db
@@ -104,9 +101,9 @@ export const surveysStep: SeedStep = {
     const thisWeek = weekStartOf(options.today)
     const weeks: { start: string; lift: number }[] = []
     // The lead brand's Tết campaign puts more of its units on show.
-    for (let week = weekStartOf(historyStart(options.today)); week <= thisWeek; week = addDays(week, 7)) weeks.push({ start: week, lift: seasonOf(week) > 1.2 ? 1.15 : 1 })
-    const display: Display[] = []
-    const ris: Ris[] = []
+    for (let week = weekStartOf(historyStart(options.today, scale.surveyYears)); week <= thisWeek; week = addDays(week, 7)) weeks.push({ start: week, lift: seasonOf(week) > 1.2 ? 1.15 : 1 })
+    const display = new TableWriter(db, 'display_segment_counts')
+    const ris = new TableWriter(db, 'ris_weeks')
     for (const store of world.stores) {
       const size = store.size
       const withRest = (base: Shares): Shares => {
@@ -151,10 +148,12 @@ export const surveysStep: SeedStep = {
           ris.push({ store_id: store.id, model_id: model.id, week_start: week, target: model.target, actual })
         }
       }
+      await display.drain()
+      await ris.drain()
     }
-    await insertMany(db, 'display_segment_counts', display)
+    await display.flush()
     await rollUpDisplayCounts(db)
-    await insertMany(db, 'ris_weeks', ris)
+    await ris.flush()
   },
 }
 
