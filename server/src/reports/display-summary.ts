@@ -3,7 +3,7 @@ import type { IsoWeek } from '../db/iso-weeks'
 import { mondayOfWeek } from '../db/iso-weeks'
 import type { Database } from '../db/schema'
 import { breakdown, shares, totalOf, type Cell } from './network'
-import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
+import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
 
 /** The brands each category's tables name; every other brand counts as OTHER. */
 export const DISPLAY_BRANDS = { 1: ['KALVER', 'DORIN', 'HJ'], 12: ['KALVER', 'HJ', 'BELLARO'] } as const
@@ -16,11 +16,12 @@ const CATEGORIES = [1, 12] as const
 export async function displayShareSummary(db: Kysely<Database>, stores: Coverage, week: IsoWeek | null) {
   if (week === null) return []
   const [counts, dims] = await Promise.all([
-    stores === NETWORK
+    stores === NETWORK || stores instanceof Regions
       ? db
           .selectFrom('network_display_weeks as f')
           .innerJoin('brands', 'brands.id', 'f.brand_id')
           .where('f.week_start', '=', mondayOfWeek(week))
+          .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
           .select(['f.category_id as category', 'f.region_id as region', 'f.channel_id as channel', 'brands.code as brand', 'f.units'])
           .execute()
       : db
@@ -29,7 +30,7 @@ export async function displayShareSummary(db: Kysely<Database>, stores: Coverage
           .innerJoin('provinces', 'provinces.id', 'stores.province_id')
           .innerJoin('brands', 'brands.id', 'f.brand_id')
           .where('f.week_start', '=', mondayOfWeek(week))
-          .where('f.store_id', 'in', stores)
+          .where('f.store_id', 'in', storesOf(stores))
           .select((eb) => [
             'f.category_id as category',
             'provinces.region_id as region',

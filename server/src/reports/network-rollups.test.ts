@@ -3,7 +3,11 @@ import { build, TEST_TODAY, type TestServer } from '../../test/helper'
 import { displayShareSummary } from './display-summary'
 import { reportWeek } from './network'
 import { risSummary } from './ris-summary'
-import { NETWORK, type Coverage } from './scope-dimensions'
+import { channelMapping } from './channel-mapping'
+import { psEfficiency } from './efficiency'
+import { headcount } from './headcount'
+import { psProductivity } from './productivity'
+import { NETWORK, Regions, type Coverage } from './scope-dimensions'
 import { selloutDetail, selloutSummary } from './sellout-summary'
 import { shelfShareSummary } from './shelf-summary'
 
@@ -17,6 +21,26 @@ const everyStore = () => server.db.selectFrom('stores').select('stores.id')
 const week = (year: number, w: number) => reportWeek(year, w, TEST_TODAY)
 
 type Report = (stores: Coverage) => Promise<unknown>
+
+// Two whole regions, and their stores named one by one.
+const REGIONS = [2, 4]
+const twoRegions = () =>
+  new Regions(
+    server.db.selectFrom('regions').select('regions.id as region_id').where('regions.id', 'in', REGIONS),
+    server.db.selectFrom('stores').select('stores.id').where('stores.province_id', 'in', server.db.selectFrom('provinces').select('provinces.id').where('provinces.region_id', 'in', REGIONS)),
+  )
+const storesOfTwoRegions = () => twoRegions().stores
+
+const MARCH = { year: 2026, month: 3 }
+const staffCases: [string, Report][] = [
+  ['headcount', (s) => headcount(server.db, s, MARCH, TEST_TODAY)],
+  ['productivity by channel, with last year and last December', (s) => psProductivity(server.db, s, MARCH, 1, 'channel', TEST_TODAY)],
+  ['productivity by region of a past month', (s) => psProductivity(server.db, s, { year: 2026, month: 1 }, 12, 'region', TEST_TODAY)],
+  ['efficiency by region', (s) => psEfficiency(server.db, s, MARCH, { by: 'region', slice: {} }, TEST_TODAY)],
+  ['efficiency of one region by channel', (s) => psEfficiency(server.db, s, { year: 2026, month: 2 }, { by: 'channel', slice: { region: 4 } }, TEST_TODAY)],
+  ['channel mapping by grade', (s) => channelMapping(server.db, s, MARCH, { by: 'channel', slice: {} }, TEST_TODAY)],
+  ['channel mapping of one channel by region', (s) => channelMapping(server.db, s, MARCH, { by: 'region', slice: { channel: 2 } }, TEST_TODAY)],
+]
 
 describe('network answers from the rollups', () => {
   it.each<[string, Report]>([
@@ -34,10 +58,36 @@ describe('network answers from the rollups', () => {
     expect(fromRollups).toEqual(await report(everyStore()))
   })
 
+  it.each(staffCases)('equal the sums of every store: %s', async (_case, report) => {
+    expect(await report(NETWORK)).toEqual(await report(everyStore()))
+  })
+
   it('have rows for the weeks and months the facts have', async () => {
     const { Table } = await selloutSummary(server.db, NETWORK, { year: 2026, month: 3, category: 1 }, TEST_TODAY)
     expect(Table.length).toBeGreaterThan(4)
     const shares = await displayShareSummary(server.db, NETWORK, week(2026, 11))
     expect(shares.length).toBeGreaterThan(4)
+  })
+})
+
+describe('answers for whole regions from the rollups', () => {
+  it.each<[string, Report]>([
+    ['sell-out of the month under way', (s) => selloutSummary(server.db, s, { year: 2026, month: 3, category: 1 }, TEST_TODAY)],
+    ['a region by channel', (s) => selloutDetail(server.db, s, { year: 2026, month: 2, category: 1 }, { region: 4 }, TEST_TODAY)],
+    ['every channel by region', (s) => selloutDetail(server.db, s, { year: 2026, month: 2, category: 12 }, { channel: 0 }, TEST_TODAY)],
+    ['display share', (s) => displayShareSummary(server.db, s, week(2026, 11))],
+    ['RIS across the turn of the year', (s) => risSummary(server.db, s, week(2026, 2))],
+    ['shelf share with its segments', (s) => shelfShareSummary(server.db, s, week(2026, 7))],
+    ...staffCases,
+  ])('equal the sums of their stores: %s', async (_case, report) => {
+    expect(await report(twoRegions())).toEqual(await report(storesOfTwoRegions()))
+  })
+
+  it.each<[string, Report]>([
+    ['sell-out', (s) => selloutSummary(server.db, s, { year: 2026, month: 3, category: 1 }, TEST_TODAY)],
+    ['shelf share', (s) => shelfShareSummary(server.db, s, week(2026, 7))],
+    ['productivity', (s) => psProductivity(server.db, s, MARCH, 1, 'channel', TEST_TODAY)],
+  ])('leave the other regions out: %s', async (_case, report) => {
+    expect(await report(twoRegions())).not.toEqual(await report(NETWORK))
   })
 })

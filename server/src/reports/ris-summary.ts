@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { IsoWeek } from '../db/iso-weeks'
 import type { Database } from '../db/schema'
 import { breakdown, percentOf, totalOf, weeksUpTo, type Cell } from './network'
-import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
+import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
 
 const WEEKS = 4
 
@@ -16,11 +16,12 @@ export async function risSummary(db: Kysely<Database>, stores: Coverage, week: I
   const weeks = weeksUpTo(week, WEEKS)
   const starts = weeks.map((w) => w.start)
   const [facts, dims] = await Promise.all([
-    stores === NETWORK
+    stores === NETWORK || stores instanceof Regions
       ? db
           .selectFrom('network_ris_weeks as f')
           .innerJoin('brands', 'brands.id', 'f.brand_id')
           .where('f.week_start', 'in', starts)
+          .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
           .where('brands.is_lead', '=', 1)
           .select((eb) => [
             'f.week_start as start',
@@ -39,7 +40,7 @@ export async function risSummary(db: Kysely<Database>, stores: Coverage, week: I
           .innerJoin('provinces', 'provinces.id', 'stores.province_id')
           .where('f.week_start', 'in', starts)
           .where('brands.is_lead', '=', 1)
-          .where('f.store_id', 'in', stores)
+          .where('f.store_id', 'in', storesOf(stores))
           .select((eb) => [
             'f.week_start as start',
             'provinces.region_id as region',

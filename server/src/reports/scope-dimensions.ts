@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import type { Database } from '../db/schema'
 import type { Dimension } from './network'
@@ -10,19 +10,44 @@ export type StoreSet = SelectQueryBuilder<Database, 'stores', { id: number }>
 /** Every store of the network: a report then reads the network rollups, not the store facts. */
 export const NETWORK = 'network'
 
-/** What a report covers: the whole network, or a set of stores. */
-export type Coverage = StoreSet | typeof NETWORK
+/**
+ * Every store of some regions: a report that adds up by region can read the network rollups
+ * of those regions instead of the stores' facts.
+ */
+export class Regions {
+  constructor(
+    readonly regions: SelectQueryBuilder<Database, keyof Database, { region_id: number }>,
+    readonly stores: StoreSet,
+  ) {}
+}
 
-/** A user who sees every store is answered from the rollups; anyone else from their stores' facts. */
+/** What a report covers: the whole network, whole regions, or a set of stores. */
+export type Coverage = StoreSet | typeof NETWORK | Regions
+
+/** A user who sees every store or whole regions is answered from the rollups; anyone else from their stores' facts. */
 export function coverageOf(db: Kysely<Database>, user: Pick<AuthUser, 'id' | 'scope'>): Coverage {
-  return user.scope === 'all' ? NETWORK : storesInScope(db, user)
+  if (user.scope === 'all') return NETWORK
+  if (user.scope === 'regions') {
+    return new Regions(db.selectFrom('user_regions').select('user_regions.region_id').where('user_regions.user_id', '=', user.id), storesInScope(db, user))
+  }
+  return storesInScope(db, user)
+}
+
+/** The stores of a coverage short of the whole network, as a subquery of store ids. */
+export function storesOf(coverage: Exclude<Coverage, typeof NETWORK>): StoreSet {
+  return coverage instanceof Regions ? coverage.stores : coverage
 }
 
 /** The regions and the channels, in their display order. */
 export async function dimensions(db: Kysely<Database>): Promise<{ regions: Dimension[]; channels: Dimension[] }> {
-  const [regions, channels] = await Promise.all([
-    db.selectFrom('regions').select(['id', 'name']).orderBy('sort_order').execute(),
-    db.selectFrom('channels').select(['id', 'name']).orderBy('sort_order').execute(),
-  ])
-  return { regions, channels }
+  // Both in one query: a report asks for them on every request.
+  const rows = await db
+    .selectFrom('regions')
+    .select(['id', 'name', 'sort_order', sql<number>`0`.as('kind')])
+    .unionAll(db.selectFrom('channels').select(['id', 'name', 'sort_order', sql<number>`1`.as('kind')]))
+    .orderBy('kind')
+    .orderBy('sort_order')
+    .execute()
+  const of = (kind: number) => rows.filter((r) => Number(r.kind) === kind).map(({ id, name }) => ({ id, name }))
+  return { regions: of(0), channels: of(1) }
 }

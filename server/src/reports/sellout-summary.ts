@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { breakdown, percentOf, round1, totalOf, type Cell } from './network'
-import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
+import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
 
 export interface SelloutPeriod {
   year: number
@@ -50,18 +50,20 @@ async function selloutCells(db: Kysely<Database>, stores: Coverage, period: Sell
   const month = monthKey(period.year, period.month)
   const lastYear = monthKey(period.year - 1, period.month)
   const [sales, targets] = await Promise.all(
-    stores === NETWORK
+    stores === NETWORK || stores instanceof Regions
       ? [
           db
             .selectFrom('network_sellout_months as f')
             .where('f.month', 'in', [month, lastYear])
             .where('f.category_id', '=', period.category)
+            .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
             .select(['f.region_id as region', 'f.channel_id as channel', 'f.month', 'f.ps_amount as amount'])
             .execute(),
           db
             .selectFrom('network_sellout_targets as t')
             .where('t.month', '=', month)
             .where('t.category_id', '=', period.category)
+            .$if(stores instanceof Regions, (q) => q.where('t.region_id', 'in', (stores as Regions).regions))
             .select(['t.region_id as region', 't.channel_id as channel', 't.amount'])
             .execute(),
         ]
@@ -73,7 +75,7 @@ async function selloutCells(db: Kysely<Database>, stores: Coverage, period: Sell
             .innerJoin('provinces', 'provinces.id', 'stores.province_id')
             .where('f.month', 'in', [month, lastYear])
             .where('product_groups.category_id', '=', period.category)
-            .where('f.store_id', 'in', stores)
+            .where('f.store_id', 'in', storesOf(stores))
             .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', 'f.month', eb.fn.sum<number>('f.ps_amount').as('amount')])
             .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
             .execute(),
@@ -84,7 +86,7 @@ async function selloutCells(db: Kysely<Database>, stores: Coverage, period: Sell
             .innerJoin('provinces', 'provinces.id', 'stores.province_id')
             .where('t.month', '=', month)
             .where('product_groups.category_id', '=', period.category)
-            .where('t.store_id', 'in', stores)
+            .where('t.store_id', 'in', storesOf(stores))
             .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.fn.sum<number>('t.amount').as('amount')])
             .groupBy(['provinces.region_id', 'stores.channel_id'])
             .execute(),

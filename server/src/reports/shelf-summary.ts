@@ -3,7 +3,7 @@ import type { IsoWeek } from '../db/iso-weeks'
 import { mondayOfWeek } from '../db/iso-weeks'
 import type { Database } from '../db/schema'
 import { breakdown, shares, totalOf, type Cell } from './network'
-import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
+import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
 
 const NAMED = ['KALVER', 'DORIN', 'HJ'] as const
 const BUCKETS = [...NAMED, 'OTHER'] as const
@@ -18,6 +18,24 @@ type SegmentCount = { segment: number; brand: string; units: number }
 
 /** The week's units per region, channel and brand, and per segment and brand. */
 async function shelfCounts(db: Kysely<Database>, stores: Coverage, weekStart: string): Promise<[CellCount[], SegmentCount[]]> {
+  if (stores instanceof Regions) {
+    return Promise.all([
+      db
+        .selectFrom('network_shelf_weeks as f')
+        .innerJoin('brands', 'brands.id', 'f.brand_id')
+        .where('f.week_start', '=', weekStart)
+        .where('f.region_id', 'in', stores.regions)
+        .select(['f.region_id as region', 'f.channel_id as channel', 'brands.code as brand', 'f.units'])
+        .execute(),
+      db
+        .selectFrom('region_shelf_segment_weeks as f')
+        .innerJoin('brands', 'brands.id', 'f.brand_id')
+        .where('f.week_start', '=', weekStart)
+        .where('f.region_id', 'in', stores.regions)
+        .select(['f.segment_id as segment', 'brands.code as brand', 'f.units'])
+        .execute(),
+    ])
+  }
   if (stores === NETWORK) {
     return Promise.all([
       db
@@ -40,7 +58,7 @@ async function shelfCounts(db: Kysely<Database>, stores: Coverage, weekStart: st
     .innerJoin('provinces', 'provinces.id', 'stores.province_id')
     .innerJoin('brands', 'brands.id', 'f.brand_id')
     .where('f.week_start', '=', weekStart)
-    .where('f.store_id', 'in', stores)
+    .where('f.store_id', 'in', storesOf(stores))
     .select((eb) => [
       'provinces.region_id as region',
       'stores.channel_id as channel',

@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import type { Database } from '../db/schema'
-import { dataStamp } from '../db/data-version'
 import { forbidden } from '../http/errors'
-import { canSeeStore, storesInScope } from './scope'
+import { keptJson } from './kept-answers'
+import { storesInScope } from './scope'
 
 type User = Pick<AuthUser, 'id' | 'scope'>
 
@@ -14,9 +14,14 @@ type User = Pick<AuthUser, 'id' | 'scope'>
 export async function storeForRequest(db: Kysely<Database>, user: User, shopId: string): Promise<number | null> {
   const id = Number(shopId)
   if (!Number.isSafeInteger(id) || id <= 0) return null
-  const exists = await db.selectFrom('stores').select('id').where('id', '=', id).executeTakeFirst()
-  if (!exists) return null
-  if (!(await canSeeStore(db, user, id))) throw forbidden('This store is not in your scope')
+  // Whether it exists and whether it is in scope, in one query.
+  const store = await db
+    .selectFrom('stores')
+    .where('stores.id', '=', id)
+    .select((eb) => ['stores.id', user.scope === 'all' ? sql<boolean>`1 = 1`.as('visible') : eb('stores.id', 'in', storesInScope(db, user)).as('visible')])
+    .executeTakeFirst()
+  if (!store) return null
+  if (!store.visible) throw forbidden('This store is not in your scope')
   return id
 }
 
@@ -46,20 +51,13 @@ export async function storeList(db: Kysely<Database>, user: User) {
     .execute()
 }
 
-const networkLists = new WeakMap<Kysely<Database>, { stamp: string; json: Buffer }>()
-
 /**
- * Every store, as the JSON of `storeList` for a user who sees them all. The list is master data
- * that is written hardly ever, and reading and encoding a thousand stores costs more than the
- * rest of a request together: it is kept encoded until the database changes.
+ * The JSON of `storeList`. The list is master data that is written hardly ever, and reading and
+ * encoding hundreds of stores costs more than the rest of a request together: it is kept encoded
+ * until the database changes, once for everyone who sees every store, else per user.
  */
-export async function networkStoreListJson(db: Kysely<Database>): Promise<Buffer> {
-  const stamp = await dataStamp(db)
-  const kept = networkLists.get(db)
-  if (kept?.stamp === stamp) return kept.json
-  const json = Buffer.from(JSON.stringify(await storeList(db, { id: 0, scope: 'all' })), 'utf8')
-  networkLists.set(db, { stamp, json })
-  return json
+export async function storeListJson(db: Kysely<Database>, user: User): Promise<Buffer> {
+  return keptJson(db, `shops ${user.scope === 'all' ? 'all' : `user ${user.id}`}`, () => storeList(db, user))
 }
 
 /** A store's master data with its current staff counted by position. */

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { addMonths } from '../db/calendar'
 import type { Database } from '../db/schema'
 import { breakdown, round1, totalOf, type Cell, type Dimension } from './network'
-import { dimensions, NETWORK, type Coverage } from './scope-dimensions'
+import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
 
 export type Dimensions = Awaited<ReturnType<typeof dimensions>>
 
@@ -73,26 +73,35 @@ const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSel
 
 /**
  * The covered stores' figures in each asked month, added up in SQL by region, channel and
- * category (and grade or store). They come from the monthly table; its PS are counted again
- * from the assignments where the staff has changed since the day they were counted.
+ * category (and grade or store), all months in one query. They come from the monthly table;
+ * its PS are counted again from the assignments for a month whose staff has changed since the
+ * day it was counted. The regions and channels come with them, in their order.
  */
-export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}): Promise<Figures> {
+export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}): Promise<Figures & { dims: Dimensions }> {
   // A month can be asked twice (last December is the same month of last year in December).
   const unique = [...new Set(months)]
-  const answers = await Promise.all(unique.map((month) => monthGroups(db, coverage, slice, month, countDay(month, today), grain)))
+  const [rows, dims] = await Promise.all([monthGroups(db, coverage, slice, unique, null, grain), dimensions(db)])
+  const stale = await staleMonths(db, rows, today)
+  const recounted = await Promise.all(stale.map((month) => monthGroups(db, coverage, slice, [month], countDay(month, today), grain)))
+  const byMonth = new Map<MonthKey, GroupRow[]>(unique.map((month) => [month, []]))
+  for (const row of rows) if (!stale.includes(row.month)) byMonth.get(row.month)!.push(row)
+  stale.forEach((month, i) => byMonth.set(month, recounted[i]!))
+
   const groups = new Map<string, StaffGroup>()
   const sold = months.map(() => false)
-  unique.forEach((month, u) => {
+  for (const month of unique) {
     const places = months.flatMap((m, i) => (m === month ? [i] : []))
-    for (const row of answers[u]!) {
+    for (const row of byMonth.get(month)!) {
       const category = Number(row.category) as Category
       if (!CATEGORIES.includes(category)) continue
-      const key = `${row.region}|${row.channel}|${category}|${row.grade ?? ''}|${row.store ?? ''}`
+      const region = Number(row.region)
+      const channel = Number(row.channel)
+      const key = `${region}|${channel}|${category}|${row.grade ?? ''}|${row.store ?? ''}`
       let group = groups.get(key)
       if (!group) {
         group = {
-          region: Number(row.region),
-          channel: Number(row.channel),
+          region,
+          channel,
           category,
           grade: row.grade ?? null,
           store: row.store === undefined || row.store === null ? null : { id: Number(row.store), name: String(row.name) },
@@ -112,11 +121,13 @@ export async function staffGroups(db: Kysely<Database>, coverage: Coverage, mont
         if (figures.sellout > 0) sold[i] = true
       }
     }
-  })
-  return { groups: [...groups.values()], sold }
+  }
+  return { groups: [...groups.values()], sold, dims }
 }
 
 interface GroupRow {
+  month: MonthKey
+  counted_on: string
   region: number
   channel: number
   category: number
@@ -130,17 +141,55 @@ interface GroupRow {
   ps_sellout: number | string
 }
 
-async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slice, month: MonthKey, day: string, grain: Grain): Promise<GroupRow[]> {
-  const counted = await db.selectFrom('store_staff_months').select('counted_on').distinct().where('month', '=', month).execute()
-  const fresh = !(await Promise.all(counted.map((c) => staffChanged(db, c.counted_on, day)))).some(Boolean)
+/** The groups of whole regions (or the network) as stored, from the monthly rollup. */
+async function rolledUpGroups(db: Kysely<Database>, coverage: typeof NETWORK | Regions, slice: Slice, months: MonthKey[], grain: Exclude<Grain, 'store'>): Promise<GroupRow[]> {
+  let query = db
+    .selectFrom('network_staff_months as n')
+    .where('n.month', 'in', months)
+    .$if(coverage instanceof Regions, (q) => q.where('n.region_id', 'in', (coverage as Regions).regions))
+    .$if(Boolean(slice.region), (q) => q.where('n.region_id', '=', slice.region!))
+    .$if(Boolean(slice.channel), (q) => q.where('n.channel_id', '=', slice.channel!))
+    .select((e) => [
+      'n.month',
+      'n.region_id as region',
+      'n.channel_id as channel',
+      'n.category_id as category',
+      'n.counted_on',
+      e.fn.sum<number>('n.stores').as('stores'),
+      e.fn.sum<number>('n.ps_stores').as('ps_stores'),
+      e.fn.sum<number>('n.ps').as('ps'),
+      e.fn.sum<number>('n.sellout').as('sellout'),
+      e.fn.sum<number>('n.ps_sellout').as('ps_sellout'),
+    ])
+    // In the order of the key, so the rows are added up as they are read.
+    .groupBy(['n.month', 'n.region_id', 'n.channel_id', 'n.category_id', 'n.counted_on'])
+  if (grain === 'grade') query = query.select('n.grade').groupBy('n.grade')
+  return (await query.execute()) as GroupRow[]
+}
 
+/** The months of `rows` counted on a day other than their count day, with the staff changed since. */
+async function staleMonths(db: Kysely<Database>, rows: GroupRow[], today: string): Promise<MonthKey[]> {
+  const counted = new Map<string, { month: MonthKey; on: string }>()
+  for (const row of rows) counted.set(`${row.month}|${row.counted_on}`, { month: row.month, on: row.counted_on })
+  const changed = await Promise.all([...counted.values()].map(async (c) => ((await staffChanged(db, c.on, countDay(c.month, today))) ? c.month : null)))
+  return [...new Set(changed.filter((month): month is MonthKey => month !== null))]
+}
+
+/**
+ * The groups of the asked months. With a count day (one month), the PS are counted from the
+ * assignments on that day; without one, they are read as stored, with the day they were counted.
+ */
+async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slice, months: MonthKey[], recountOn: string | null, grain: Grain): Promise<GroupRow[]> {
+  if (recountOn === null && grain !== 'store' && (coverage === NETWORK || coverage instanceof Regions)) return rolledUpGroups(db, coverage, slice, months, grain)
   const rows = db.selectFrom((eb) => {
     let rows = eb
       .selectFrom('store_staff_months as m')
       .innerJoin('stores', 'stores.id', 'm.store_id')
       .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-      .where('m.month', '=', month)
+      .where('m.month', 'in', months)
       .select((e) => [
+        'm.month',
+        'm.counted_on',
         'm.store_id',
         'stores.name',
         'stores.code',
@@ -149,7 +198,7 @@ async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slic
         'm.category_id',
         e.case().when('m.category_id', '=', 1).then(e.ref('stores.grade_av')).else(e.ref('stores.grade_da')).end().as('grade'),
         'm.sellout',
-        fresh
+        recountOn === null
           ? e.ref('m.ps').as('ps')
           : e
               .selectFrom('staff_assignments as a')
@@ -158,23 +207,22 @@ async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slic
               .whereRef('a.store_id', '=', 'm.store_id')
               .whereRef('staff.category_id', '=', 'm.category_id')
               .where('positions.code', '=', 'PS')
-              .where('a.start_date', '<=', day)
-              .where((w) => w.or([w('a.end_date', 'is', null), w('a.end_date', '>=', day)]))
+              .where('a.start_date', '<=', recountOn)
+              .where((w) => w.or([w('a.end_date', 'is', null), w('a.end_date', '>=', recountOn)]))
               .select((c) => c.fn.countAll<number>().as('n'))
               .as('ps'),
       ])
-    if (coverage !== NETWORK) rows = rows.where('m.store_id', 'in', coverage)
+    if (coverage !== NETWORK) rows = rows.where('m.store_id', 'in', storesOf(coverage))
     if (slice.region) rows = rows.where('provinces.region_id', '=', slice.region)
     if (slice.channel) rows = rows.where('stores.channel_id', '=', slice.channel)
     return rows.as('r')
   })
+  const place = ['r.month', 'r.counted_on', 'r.region_id as region', 'r.channel_id as channel', 'r.category_id as category'] as const
   if (grain === 'store') {
     // One row is one store already.
     const stores = rows
       .select((e) => [
-        'r.region_id as region',
-        'r.channel_id as channel',
-        'r.category_id as category',
+        ...place,
         'r.grade',
         'r.store_id as store',
         'r.name',
@@ -184,21 +232,20 @@ async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slic
         'r.sellout',
         e.case().when('r.ps', '>', 0).then(e.ref('r.sellout')).else(0).end().as('ps_sellout'),
       ])
+      .orderBy('r.month')
       .orderBy('r.code')
     return (await stores.execute()) as GroupRow[]
   }
   let query = rows
     .select((e) => [
-      'r.region_id as region',
-      'r.channel_id as channel',
-      'r.category_id as category',
+      ...place,
       e.fn.countAll<number>().as('stores'),
       e.fn.sum<number>(e.case().when('r.ps', '>', 0).then(1).else(0).end()).as('ps_stores'),
       e.fn.sum<number>('r.ps').as('ps'),
       e.fn.sum<number>('r.sellout').as('sellout'),
       e.fn.sum<number>(e.case().when('r.ps', '>', 0).then(e.ref('r.sellout')).else(0).end()).as('ps_sellout'),
     ])
-    .groupBy(['r.region_id', 'r.channel_id', 'r.category_id'])
+    .groupBy(['r.month', 'r.counted_on', 'r.region_id', 'r.channel_id', 'r.category_id'])
   if (grain === 'grade') query = query.select('r.grade').groupBy('r.grade')
   return (await query.execute()) as GroupRow[]
 }
@@ -261,7 +308,7 @@ export const millions = (vnd: number) => round1(vnd / 1e6)
 
 /** The covered stores of a slice in a month, in groups of the grain; none when nothing was sold. */
 export async function staffMonth(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, today: string, grain: Grain, slice: Slice = {}) {
-  const [{ groups, sold }, dims] = await Promise.all([staffGroups(db, coverage, [monthKey(period.year, period.month)], today, grain, slice), dimensions(db)])
+  const { groups, sold, dims } = await staffGroups(db, coverage, [monthKey(period.year, period.month)], today, grain, slice)
   // A month without any sale (not begun, or before the history) has nothing to show.
   return { groups: sold[0] ? groups : ([] as StaffGroup[]), dims }
 }

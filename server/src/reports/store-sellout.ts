@@ -58,17 +58,43 @@ function weekLastYear(weekStart: string): string | null {
  * picked line of each category, with the weekly trend of both sources. A category of which the
  * store has neither sales nor a target is null.
  */
-export async function storeSellout(db: Kysely<Database>, store: number, picked: { av: Line; da: Line }, today: string) {
+/** The weeks booked to a month: those whose Thursday falls in it. */
+function weeksOfMonth(month: string): string[] {
+  const weeks: string[] = []
+  for (let w = weekStartOf(`${month}-01`); monthOfWeek(w) <= month; w = addDays(w, 7)) if (monthOfWeek(w) === month) weeks.push(w)
+  return weeks
+}
+
+/** The weeks a day's sell-out looks at; the same all day, so worked out once per day. */
+function calendarOf(today: string) {
   const year = Number(today.slice(0, 4))
   const month = today.slice(0, 7)
   const monthLastYear = `${year - 1}${month.slice(4)}`
   // The weeks booked to this month (by their Thursday), those begun so far, and last year's same weeks.
-  const monthWeeks: string[] = []
-  for (let w = weekStartOf(`${month}-01`); monthOfWeek(w) <= month; w = addDays(w, 7)) if (monthOfWeek(w) === month) monthWeeks.push(w)
+  const monthWeeks = weeksOfMonth(month)
   const begun = monthWeeks.filter((w) => w <= today)
   const trend = weeksUpTo(isoWeekOf(today), TREND_WEEKS)
   const lastYearOf = new Map(begun.map((w) => [w, weekLastYear(w)]))
-  const weeks = [...new Set([...trend.map((t) => t.start), ...begun, ...[...lastYearOf.values()].filter((w): w is string => w !== null)])]
+  // A fact's month is its week's, so the weeks of both months bring every fact of them.
+  const weeks = [
+    ...new Set([
+      ...trend.map((t) => t.start),
+      ...begun,
+      ...[...lastYearOf.values()].filter((w): w is string => w !== null),
+      ...monthWeeks,
+      ...weeksOfMonth(monthLastYear),
+    ]),
+  ]
+  const todayMs = parseIsoDate(today).getTime()
+  const begunWeeks = begun.map((w) => ({ start: w, label: `W${isoWeekOf(w).week}`, days: Math.min(7, (todayMs - parseIsoDate(w).getTime()) / 864e5 + 1) }))
+  return { year, month, monthLastYear, monthWeeks, begunWeeks, trend, lastYearOf, weeks, gone: timeGone(year, Number(month.slice(5)), today) }
+}
+
+let calendar: { today: string; of: ReturnType<typeof calendarOf> } | undefined
+
+export async function storeSellout(db: Kysely<Database>, store: number, picked: { av: Line; da: Line }, today: string) {
+  if (calendar?.today !== today) calendar = { today, of: calendarOf(today) }
+  const { month, monthLastYear, monthWeeks, begunWeeks, trend, lastYearOf, weeks, gone } = calendar.of
 
   const [facts, targets, highEndTargets] = await Promise.all([
     db
@@ -77,18 +103,20 @@ export async function storeSellout(db: Kysely<Database>, store: number, picked: 
       .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
       .leftJoin('high_end_segments as he', 'he.segment_id', 'models.segment_id')
       .where('f.store_id', '=', store)
-      .where((eb) => eb.or([eb('f.week_start', 'in', weeks), eb('f.month', 'in', [month, monthLastYear])]))
+      .where('f.week_start', 'in', weeks)
+      // The answer only ever adds up a line's models, so they are added up here.
       .select((eb) => [
         'f.week_start',
         'f.month',
         'product_groups.category_id',
         'product_groups.code as group',
         eb.case().when('he.segment_id', 'is', null).then(0).else(1).end().as('high_end'),
-        'f.ps_amount',
-        'f.ps_quantity',
-        'f.mcs_amount',
-        'f.mcs_quantity',
+        eb.fn.sum<number>('f.ps_amount').as('ps_amount'),
+        eb.fn.sum<number>('f.ps_quantity').as('ps_quantity'),
+        eb.fn.sum<number>('f.mcs_amount').as('mcs_amount'),
+        eb.fn.sum<number>('f.mcs_quantity').as('mcs_quantity'),
       ])
+      .groupBy(['f.week_start', 'f.month', 'product_groups.category_id', 'product_groups.code', 'high_end'])
       .execute() as Promise<Fact[]>,
     db
       .selectFrom('sellout_targets as t')
@@ -112,7 +140,6 @@ export async function storeSellout(db: Kysely<Database>, store: number, picked: 
       inLine.reduce((s, f) => (test(f) ? s + Number(f[member]) : s), 0)
     const ofWeek = (w: string | null) => (f: Fact) => f.week_start === w
 
-    const gone = timeGone(year, Number(month.slice(5)), today)
     const row = (CategoryType: string, COrder: number, periodTarget: number | undefined, now: (f: Fact) => boolean, before: (f: Fact) => boolean, part: number) => {
       const amount = sum(now, 'ps_amount')
       return {
@@ -126,17 +153,16 @@ export async function storeSellout(db: Kysely<Database>, store: number, picked: 
         TimeGone: gone,
       }
     }
-    const todayMs = parseIsoDate(today).getTime()
     const RawData = [
-      ...begun.map((w, i) =>
+      ...begunWeeks.map((w, i) =>
         row(
-          `W${isoWeekOf(w).week}`,
-          begun.length - i,
+          w.label,
+          begunWeeks.length - i,
           target === undefined ? undefined : target / monthWeeks.length,
-          ofWeek(w),
-          ofWeek(lastYearOf.get(w) ?? null),
+          ofWeek(w.start),
+          ofWeek(lastYearOf.get(w.start) ?? null),
           // The week under way is compared for its days so far.
-          Math.min(7, (todayMs - parseIsoDate(w).getTime()) / 864e5 + 1) / 7,
+          w.days / 7,
         ),
       ),
       row('MTD', 0, target, (f) => f.month === month, (f) => f.month === monthLastYear, gone / 100),

@@ -4,7 +4,7 @@ import { localToday } from '../db/calendar'
 import { badRequest, forbidden } from '../http/errors'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, staffInScope, TABTYPES, type Tabtype } from '../reports/ps-profile'
-import { networkStoreListJson, storeForRequest, storeList, storeProfile } from '../reports/shops'
+import { storeForRequest, storeListJson, storeProfile } from '../reports/shops'
 import type { RouteDeps } from './deps'
 import { employeeStaffRoutes } from './employees-staff'
 import { ID_TEXT } from './store-ids'
@@ -42,10 +42,8 @@ export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const today = () => localToday(deps.clock())
 
   app.post('/api/shops/index', async (request, reply) => {
-    const user = currentUser(request)
-    if (user.scope !== 'all') return storeList(db, user)
     // Already encoded: sent as it is.
-    return reply.type('application/json; charset=utf-8').send(await networkStoreListJson(db))
+    return reply.type('application/json; charset=utf-8').send(await storeListJson(db, currentUser(request)))
   })
 
   app.post('/api/shops/profile', { schema: profileSchema }, async (request) => {

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth/plugin'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { currentUser, type AuthUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
 import { badRequest } from '../http/errors'
 import { channelMapping } from '../reports/channel-mapping'
 import { psEfficiency } from '../reports/efficiency'
 import { headcount, headcountDetail } from '../reports/headcount'
+import { keptJson } from '../reports/kept-answers'
 import { psProductivity } from '../reports/productivity'
 import { coverageOf } from '../reports/scope-dimensions'
 import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
@@ -58,6 +59,14 @@ function view(body: { TabType: StaffView['by']; RegionId?: Wire | null; ChannelI
   }
 }
 
+/** What a kept answer depends on besides the request: whose scope it covers, and the day. */
+const scopeKey = (user: AuthUser, today: string) => `${user.scope === 'all' ? 'all' : `user ${user.id}`} ${today}`
+
+/** Sends the JSON of an answer that lists stores one by one, kept until the data changes. */
+async function sendKept(reply: FastifyReply, json: Promise<Buffer>): Promise<FastifyReply> {
+  return reply.type('application/json; charset=utf-8').send(await json)
+}
+
 /** The staff reports: headcount and its detail, productivity, efficiency and channel mapping. */
 export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
@@ -77,7 +86,9 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const channel = parseOptionalId('ChannelId', body.ChannelId)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
     await cover(reply, db, 'sellout', { month: asked }, today())
-    return headcountDetail(db, coverageOf(db, currentUser(request)), asked, category, { region, channel }, today())
+    const user = currentUser(request)
+    const key = `headcountdetail ${scopeKey(user, today())} ${JSON.stringify([asked, category, region, channel])}`
+    return sendKept(reply, keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())))
   })
 
   app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request, reply) => {
@@ -92,13 +103,21 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
     const asked = period(body)
     await cover(reply, db, 'sellout', { month: asked }, today())
-    return psEfficiency(db, coverageOf(db, currentUser(request)), asked, view(body), today())
+    const user = currentUser(request)
+    const asView = view(body)
+    if (asView.by !== 'shop') return psEfficiency(db, coverageOf(db, user), asked, asView, today())
+    const key = `pseffiency ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
+    return sendKept(reply, keptJson(db, key, () => psEfficiency(db, coverageOf(db, user), asked, asView, today())))
   })
 
   app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
     const asked = period(body)
     await cover(reply, db, 'sellout', { month: asked }, today())
-    return channelMapping(db, coverageOf(db, currentUser(request)), asked, view(body), today())
+    const user = currentUser(request)
+    const asView = view(body)
+    if (asView.by !== 'shop') return channelMapping(db, coverageOf(db, user), asked, asView, today())
+    const key = `channelmapping ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
+    return sendKept(reply, keptJson(db, key, () => channelMapping(db, coverageOf(db, user), asked, asView, today())))
   })
 }

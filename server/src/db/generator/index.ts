@@ -14,6 +14,7 @@ import { surveysStep } from './steps/surveys'
 import { summaryRollupsStep } from './steps/summary-rollups'
 import { storeFactsStep } from './steps/store-facts'
 import { staffMonthsStep } from './steps/staff-months'
+import { regionRollupsStep } from './steps/region-rollups'
 
 export type { SeedOptions, SeedProgress, SeedStep } from './context'
 export type { DemoUser } from './steps/accounts'
@@ -24,7 +25,7 @@ export { printProgress } from './progress'
  * is a step appended here; each step draws from its own generator, so adding
  * one leaves the rows of the others unchanged.
  */
-export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep, storeFactsStep, summaryRollupsStep, staffMonthsStep]
+export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep, storeFactsStep, summaryRollupsStep, staffMonthsStep, regionRollupsStep]
 
 export interface SeedSummary {
   stores: number

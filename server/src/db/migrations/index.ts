@@ -7,6 +7,7 @@ import * as m005 from './005-summary-rollups'
 import * as m006 from './006-store-facts'
 import * as m007 from './007-staff-facts'
 import * as m008 from './008-security'
+import * as m009 from './009-report-indexes'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '006-store-facts': m006,
   '007-staff-facts': m007,
   '008-security': m008,
+  '009-report-indexes': m009,
 }
 
 function migrator(db: Kysely<any>): Migrator {

@@ -38,6 +38,8 @@ import type { StockoutWeeksTable } from './stockout-weeks'
 import type { HighEndSegmentsTable } from './high-end-segments'
 import type { HighEndTargetsTable } from './high-end-targets'
 import type { SignInAttemptsTable } from './sign-in-attempts'
+import type { NetworkStaffMonthsTable } from './network-staff-months'
+import type { RegionShelfSegmentWeeksTable } from './region-shelf-segment-weeks'
 
 export type { AssignmentStatus } from './staff-assignments'
 export type { ScopeKind } from './users'
@@ -83,4 +85,6 @@ export interface Database {
   high_end_targets: HighEndTargetsTable
   sign_in_attempts: SignInAttemptsTable
   store_staff_months: StoreStaffMonthsTable
+  network_staff_months: NetworkStaffMonthsTable
+  region_shelf_segment_weeks: RegionShelfSegmentWeeksTable
 }

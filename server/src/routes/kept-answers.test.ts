@@ -1,0 +1,59 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { build, signIn, type TestServer } from '../../test/helper'
+
+type Row = Record<string, unknown>
+
+let server: TestServer
+const auth: Record<string, string> = {}
+
+beforeAll(async () => {
+  server = await build()
+  for (const user of ['demo-network', 'demo-region', 'demo-stores']) auth[user] = await signIn(server.app, user)
+})
+
+async function answer(user: string, url: string, payload?: object): Promise<string> {
+  const res = await server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth[user] } })
+  expect(res.statusCode, res.body).toBe(200)
+  expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+  return res.body
+}
+
+const MARCH = { Year: '2026', Month: 3 }
+const firstStore = (rows: Row[], member: string) => String(rows.find((r) => Number(r.Id ?? 1) > 0)![member])
+
+// Answers that list every store of a scope are kept between requests; each must follow a change
+// of the data at once, whoever asks.
+describe.each<[string, string, string, object | undefined, (body: unknown) => string]>([
+  ['demo-network', 'the store list', '/api/shops/index', undefined, (b) => firstStore(b as Row[], 'ShopName')],
+  ['demo-region', 'the store list', '/api/shops/index', undefined, (b) => firstStore(b as Row[], 'ShopName')],
+  ['demo-network', 'the efficiency of every store', '/api/employees/pseffiency', { ...MARCH, TabType: 'shop', RegionId: 0 }, (b) => firstStore(b as Row[], 'Name')],
+  ['demo-region', 'the channel mapping of every store', '/api/employees/channelmapping', { ...MARCH, TabType: 'shop' }, (b) => firstStore((b as { Table1: Row[] }).Table1, 'Name')],
+  ['demo-stores', 'the headcount detail of every store', '/api/headcount/getheadcountdetail', { ...MARCH, CategoryID: 1, RegionID: 0, ChannelId: null }, (b) => firstStore(b as Row[], 'ShopName')],
+])('%s: %s', (user, _what, url, payload, storeName) => {
+  it('is the same answer again while nothing changes, and follows a change at once', async () => {
+    const first = await answer(user, url, payload)
+    expect(await answer(user, url, payload)).toBe(first)
+
+    const name = storeName(JSON.parse(first))
+    const renamed = `${name} (mới)`
+    await server.db.updateTable('stores').set({ name: renamed }).where('name', '=', name).execute()
+    try {
+      const after = await answer(user, url, payload)
+      expect(after).toContain(JSON.stringify(renamed))
+      expect(after.replaceAll(JSON.stringify(renamed), JSON.stringify(name))).toBe(first)
+    } finally {
+      await server.db.updateTable('stores').set({ name }).where('name', '=', renamed).execute()
+    }
+  })
+})
+
+describe('kept answers', () => {
+  it('are kept for each user apart: a user never gets an answer kept for another scope', async () => {
+    const payload = { ...MARCH, TabType: 'shop', RegionId: 0 }
+    const network = await answer('demo-network', '/api/employees/pseffiency', payload)
+    const region = await answer('demo-region', '/api/employees/pseffiency', payload)
+    const stores = await answer('demo-stores', '/api/employees/pseffiency', payload)
+    expect(new Set([network, region, stores]).size).toBe(3)
+    expect(JSON.parse(stores).length).toBeLessThan(JSON.parse(region).length)
+  })
+})
