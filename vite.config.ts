@@ -2,59 +2,11 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url))
-
-/**
- * The screens a start can open: sign-in without a stored credential, home with one. Their code
- * is announced in index.html, so it arrives with the entry script instead of one round trip later.
- */
-const FIRST_SCREENS = [
-  'src/modules/authentication/views/login.vue',
-  'src/modules/authentication/controllers/LoginController.ts',
-  'src/shell/home.vue',
-  'src/shell/HomeController.ts',
-]
-
-function firstScreenPreload(): Plugin {
-  return {
-    name: 'orvel:first-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const loaded = new Set([entry.fileName, ...entry.imports])
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (loaded.has(chunk.fileName) || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const file of chunk.imports) {
-            const imported = byFile.get(file)
-            if (imported) visit(imported)
-          }
-        }
-        for (const screen of FIRST_SCREENS) {
-          const chunk = chunks.find((c) => c.facadeModuleId && relative(appRoot, c.facadeModuleId) === screen)
-          if (!chunk) this.error(`first screen ${screen} is not a chunk of its own`)
-          visit(chunk)
-        }
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-        ]
-        return tags
-      },
-    },
-  }
-}
 
 const SERVICE_WORKER = 'sw.js'
 
@@ -106,7 +58,6 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),
-    firstScreenPreload(),
     serviceWorker(),
     // Served as they are by the server (brotli, else gzip), so nothing is compressed per request.
     compression({

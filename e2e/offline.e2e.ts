@@ -57,7 +57,9 @@ test.describe('start from the cache', () => {
 test.describe('loading order', () => {
   test('the sign-in code comes with the page; the chart code only once home has both its answers', async ({ page }) => {
     const events: string[] = []
+    const scripts: string[] = []
     page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
       if (/\/assets\/chartRuntime-/.test(request.url())) events.push('chart code requested')
     })
     page.on('response', (response) => {
@@ -65,8 +67,8 @@ test.describe('loading order', () => {
     })
     await page.goto('/')
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
-    const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
-    expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/login-/), expect.stringMatching(/^\/assets\/LoginController-/)]))
+    // The sign-in screen is part of the entry script: no second round trip for its code.
+    expect(scripts.filter((path) => /\/assets\/(login|LoginController)-/.test(path))).toEqual([])
     await page.waitForTimeout(1000)
     expect(events).toEqual([])
 

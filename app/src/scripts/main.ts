@@ -9,7 +9,8 @@ import { serverSettings } from '../server-access/settings'
 import { createNotices } from '../server-access/notices'
 import { createDialogs } from '../ui/dialogs'
 import { chartsFetched, prefetchCharts } from '../charts/loader'
-import { LOGIN_PATH } from './routes'
+import { LOGIN_PATH, routeTable } from './routes'
+import { prefetchScreen } from './modules'
 import { AuthenticationService } from '../modules/authentication/services/AuthenticationService'
 import Shell from '../shell/Shell.vue'
 import '../ui/theme.css'
@@ -44,6 +45,13 @@ const app = createApp(Shell)
 app.provide(RUNTIME, runtime)
 app.use(router)
 app.mount('#app')
+
+// Home follows a sign-in. Its code is not in the entry script, which would slow the sign-in
+// screen; it comes once that screen is painted, while the user types.
+void router.isReady().then(() => {
+  const home = routeTable.find((entry) => entry.path === '/')
+  if (home && router.currentRoute.value.path === LOGIN_PATH) requestAnimationFrame(() => setTimeout(() => prefetchScreen(home)))
+})
 
 // After the first visit the app starts from the service worker's cache. Its first install
 // downloads the whole build, so it waits until the chart code, the largest download, is in.

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { build, DEMO_PASSWORD, signIn } from '../../test/helper'
 import { BODY_LIMIT } from './body'
 import { textOrNumber, toWholeNumber, wholeNumber } from './schemas'
-import { installSecurityHeaders } from './security'
+import { DOCUMENT_HEADERS, installSecurityHeaders } from './security'
 
 /** Echoes what the route received, to see how bodies and query strings arrive. */
 async function echo(app: FastifyInstance): Promise<void> {
@@ -218,18 +218,41 @@ describe('the built app', async () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>ORVEL MOBILE v2</title>')
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {}')
+  writeFileSync(join(dir, 'assets', 'index-abc123.css'), 'body{}')
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   const { app } = await build({ config: { appDir: dir } })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
+  // A page and the worker's script are documents; the build's scripts and styles are not, and
+  // carry only what guards a file wherever it is loaded.
   it.each([
-    ['/', /^text\/html/, 'no-cache'],
-    ['/assets/index-abc123.js', /javascript/, 'public, max-age=31536000, immutable'],
-  ])('serves %s', async (url, type, cache) => {
+    ['/', /^text\/html/, 'no-cache', true],
+    ['/sw.js', /javascript/, 'no-cache', true],
+    ['/assets/index-abc123.js', /javascript/, 'public, max-age=31536000, immutable', false],
+    ['/assets/index-abc123.css', /^text\/css/, 'public, max-age=31536000, immutable', false],
+  ])('serves %s', async (url, type, cache, document) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(type)
     expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+    })
+    const documentHeaders = Object.fromEntries(DOCUMENT_HEADERS.map((name) => [name, res.headers[name]]))
+    if (document) {
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(Object.values(documentHeaders)).not.toContain(undefined)
+    } else {
+      expect(documentHeaders).toEqual(Object.fromEntries(DOCUMENT_HEADERS.map((name) => [name, undefined])))
+    }
+  })
+
+  it.each(['/assets/missing.js', '/%61ssets/index-abc123.js'])('keeps every header on GET %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
   it.each(['/missing.js', '/../package.json', '/api/authentication/authenticate'])('serves no file for GET %s', async (url) => {

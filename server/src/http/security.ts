@@ -1,7 +1,7 @@
 import fastifyCors from '@fastify/cors'
 import { COVERAGE_HEADER } from '../reports/coverage'
 import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface SecurityOptions {
   allowedOrigins: string[]
@@ -26,6 +26,24 @@ export function contentSecurityPolicy(allowedOrigins: string[]): Record<string, 
 
 /** Features the app never uses, so a page injected into it cannot ask for them either. */
 export const PERMISSIONS_POLICY = 'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()'
+
+/**
+ * Headers that only a document acts on: a page, or a worker's script. The build's scripts and
+ * styles under /assets/ are neither, so there they would only be bytes on every file that a
+ * start waits for. What guards a file wherever it is loaded (nosniff, Cross-Origin-Resource-Policy,
+ * the referrer policy of the requests it makes, HSTS) stays on it.
+ */
+export const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'permissions-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
 
 /** Security headers on every response, and CORS for the configured origins only. */
 export async function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): Promise<void> {
@@ -55,10 +73,20 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+    if (isBuildSubresource(request, reply)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
+    else reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     if (isApi(request)) reply.header('Cache-Control', 'no-store')
     return payload
   })
+}
+
+/**
+ * A script or style sheet of the build, by its raw path: a path that reaches the file only once
+ * decoded keeps every header, which is the safe side.
+ */
+function isBuildSubresource(request: FastifyRequest, reply: FastifyReply): boolean {
+  const type = String(reply.getHeader('content-type') ?? '')
+  return request.url.startsWith('/assets/') && /^(text\/css|text\/javascript|application\/javascript)\b/.test(type)
 }
 
 /**

@@ -1,12 +1,11 @@
 import { CHART_COLORS, type ChartDescription, type DataLabels, type PointInput } from '../../../charts'
-import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { RequestForm } from '../../../server-access/client'
 import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
-import { lastFourWeeks, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
 import { cssColor, type LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
-import { askFourWeeks, type ShareRow } from '../summaryFrame'
-import { reportShopId, weekHeading } from '../storeReport'
+import type { ShareRow } from '../summaryFrame'
+import { weekHeading } from '../../shops/storeReport'
+import { StoreFourWeekReport } from '../storeWeekReport'
 
 /** A model's RIS in one week; `groud` and `color` are backgrounds the server chose. */
 export type RisRow = ShareRow
@@ -19,65 +18,24 @@ const ACHI_COLOR = '#90ed7d'
 const COLUMN_LABELS: DataLabels = { position: 'insideTop', offset: 10, font: { size: 13, family: 'Verdana', color: '#fff' } }
 
 /** The store's RIS per model for the picked week, and its target, actual and achievement over four weeks. */
-export class DisplayRisByShopController implements Screen {
-  shopname: string
-  list_year: OptionPicker
-  list_week: OptionPicker
+export class DisplayRisByShopController extends StoreFourWeekReport<RisRow> {
   display: RisRow[] = []
-  W4?: RisRow
-  W3?: RisRow
-  W2?: RisRow
-  W1?: RisRow
   chart: ChartDescription | null = null
   readonly headers = ['Model', 'Target', 'Actual', 'Achi'] as const
+  // The table shows the first answer and the busy overlay goes with it; the chart follows the fourth.
+  protected readonly chainKind = 'ris'
+  protected readonly busy = 'until first answer'
 
-  constructor(private readonly context: ScreenContext) {
-    const today = context.today()
-    this.shopname = context.root.shopname ?? ''
-    this.list_year = yearOptionPicker(today, 'running')
-    this.list_week = weekOptionPicker(today, 'current')
+  protected request(ShopId: string, year: number | string, Week: number | string): [EndpointPath, RequestForm] {
+    return [Endpoints.displayRisByShop, { json: { ShopId, Year: year, Week } }]
   }
 
-  start(): void {
-    // The first chain starts from the picker's week, so the heading, table and chart agree.
-    this.bind_data()
+  protected weekRow(answer: unknown): RisRow | undefined {
+    return rowsOfAnswer(answer)[0]
   }
 
-  bind_data(): void {
-    this.loadByShop(this.list_year.model?.id ?? '', this.list_week.model?.id ?? '')
-  }
-
-  /**
-   * The picked week, then each of the three before it in the same year, asked one after the
-   * other. The table shows the first answer and the busy overlay goes with it; the chart follows
-   * the fourth. A new pick abandons a chain still under way.
-   */
-  loadByShop(year: number | string, week: number | string): void {
-    const ShopId = reportShopId(this.context)
-    const [w1, w2, w3, w4] = lastFourWeeks(week)
-    const request = (Week: number | string): [EndpointPath, RequestForm] => [Endpoints.displayRisByShop, { json: { ShopId, Year: year, Week } }]
-    this.context.requests.chain('ris', (link) =>
-      askFourWeeks<unknown>(
-        link,
-        [w4, w3, w2, w1],
-        request,
-        (answer, index) => {
-          const rows = rowsOfAnswer(answer)
-          if (index === 0) {
-            this.display = rows
-            this.W4 = rows[0]
-          } else if (index === 1) {
-            this.W3 = rows[0]
-          } else if (index === 2) {
-            this.W2 = rows[0]
-          } else {
-            this.W1 = rows[0]
-            this.drawChart([w1, w2, w3, w4])
-          }
-        },
-        'until first answer',
-      ),
-    )
+  protected showWeek(answer: unknown): void {
+    this.display = rowsOfAnswer(answer)
   }
 
   heading(): string {
@@ -93,8 +51,8 @@ export class DisplayRisByShopController implements Screen {
     return this.display.map((row) => ({ line: cssColor(row.groud), cells: [undefined, undefined, undefined, cssColor(row.color)] }))
   }
 
-  /** Weeks oldest first; a week without rows leaves gaps. */
-  private drawChart(weeks: ReadonlyArray<number | string>): void {
+  /** A week without rows leaves gaps. */
+  protected drawChart(weeks: ReadonlyArray<number | string>): void {
     const rows = [this.W1, this.W2, this.W3, this.W4]
     const values = (member: string) => rows.map((row) => row?.[member] as PointInput)
     this.chart = {

@@ -1,10 +1,10 @@
 import type { ChartDescription, PointInput } from '../../../charts'
-import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { CATEGORY_AV, CATEGORY_DA, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { CATEGORY_AV, CATEGORY_DA, SERVER_CHOSEN_WEEK } from '../../../periods'
 import { rowsOf, type ShareRow } from '../summaryFrame'
-import { reportShopId, weekHeading } from '../storeReport'
+import { reportShopId, weekHeading } from '../../shops/storeReport'
+import { StoreWeekReport } from '../storeWeekReport'
 
 /** A series the server chose for a category's chart. */
 export interface ShareSeries {
@@ -28,22 +28,12 @@ const CATEGORY_OF: Record<Block, number> = { AV: CATEGORY_AV, DA: CATEGORY_DA }
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 /** Display shares of the current store for one week, in tables and charts whose columns and series the server defines. */
-export class DisplayShareByShopController implements Screen {
-  shopname: string
-  list_year: OptionPicker
-  list_week: OptionPicker
+export class DisplayShareByShopController extends StoreWeekReport {
   displayshare: DisplayShareAnswer = {}
   divAV = true
   divDA = true
   chartAV: ChartDescription | null = null
   chartDA: ChartDescription | null = null
-
-  constructor(private readonly context: ScreenContext) {
-    const today = context.today()
-    this.shopname = context.root.shopname ?? ''
-    this.list_year = yearOptionPicker(today, 'running')
-    this.list_week = weekOptionPicker(today, 'current')
-  }
 
   start(): void {
     // The first request lets the server choose the week; the picker keeps showing this week.

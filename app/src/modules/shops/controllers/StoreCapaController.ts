@@ -6,7 +6,7 @@ import { SERVER_CHOSEN_WEEK, weekName, weekOptionPicker, yearOptionPicker, type 
 import { percentCell } from '../../../ui/format'
 import { rowsContaining, type Row } from '../../../ui/rows'
 import { rowsOf } from '../../displays/summaryFrame'
-import { reportShopId, weekHeading } from '../../displays/storeReport'
+import { reportShopId, weekHeading } from '../storeReport'
 
 export interface StoreCapaAnswer {
   data?: Row[]

@@ -4,7 +4,7 @@ import { SERVER_CHOSEN_WEEK, weekName, weekOptionPicker, yearOptionPicker, type 
 import type { LineColors } from '../../../ui/colors'
 import { asNumber } from '../../../ui/format'
 import { rowsContaining } from '../../../ui/rows'
-import { reportShopId, weekHeading } from '../../displays/storeReport'
+import { reportShopId, weekHeading } from '../../shops/storeReport'
 
 export interface StockOutRow {
   Category?: unknown

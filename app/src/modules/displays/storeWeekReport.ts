@@ -1,0 +1,83 @@
+import type { Screen, ScreenContext } from '../../scripts/context'
+import type { RequestForm } from '../../server-access/client'
+import type { EndpointPath } from '../../server-access/endpoints'
+import { lastFourWeeks, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../periods'
+import { reportShopId } from '../shops/storeReport'
+import { askFourWeeks, type ChainBusy } from './summaryFrame'
+
+/** A display report of the current store: its name, and this week picked in this year's running list. */
+export abstract class StoreWeekReport implements Screen {
+  shopname: string
+  list_year: OptionPicker
+  list_week: OptionPicker
+
+  constructor(protected readonly context: ScreenContext) {
+    const today = context.today()
+    this.shopname = context.root.shopname ?? ''
+    this.list_year = yearOptionPicker(today, 'running')
+    this.list_week = weekOptionPicker(today, 'current')
+  }
+
+  abstract start(): void
+  abstract bind_data(): void
+}
+
+/**
+ * A store report over the picked week and the three before it in the same year, asked one after
+ * the other; each answer's week line is kept as `W4` (the picked week) down to `W1`, and the chart
+ * is drawn with the fourth. A new pick abandons a chain still under way.
+ */
+export abstract class StoreFourWeekReport<Row> extends StoreWeekReport {
+  W4?: Row
+  W3?: Row
+  W2?: Row
+  W1?: Row
+
+  /** The request kind of the chain, and whether the busy overlay goes with its first answer or its last. */
+  protected abstract readonly chainKind: string
+  protected abstract readonly busy: ChainBusy
+
+  start(): void {
+    // The first chain starts from the picker's week, so the heading, table and chart agree.
+    this.bind_data()
+  }
+
+  bind_data(): void {
+    this.loadByShop(this.list_year.model?.id ?? '', this.list_week.model?.id ?? '')
+  }
+
+  loadByShop(year: number | string, week: number | string): void {
+    const shop = reportShopId(this.context)
+    const [w1, w2, w3, w4] = lastFourWeeks(week)
+    this.context.requests.chain(this.chainKind, (link) =>
+      askFourWeeks<unknown>(
+        link,
+        [w4, w3, w2, w1],
+        (Week) => this.request(shop, year, Week),
+        (answer, index) => {
+          const row = this.weekRow(answer)
+          if (index === 0) {
+            this.showWeek(answer)
+            this.W4 = row
+          } else if (index === 1) {
+            this.W3 = row
+          } else if (index === 2) {
+            this.W2 = row
+          } else {
+            this.W1 = row
+            this.drawChart([w1, w2, w3, w4])
+          }
+        },
+        this.busy,
+      ),
+    )
+  }
+
+  protected abstract request(shop: string, year: number | string, week: number | string): [EndpointPath, RequestForm]
+  /** The line of one week's answer that the chart shows for that week. */
+  protected abstract weekRow(answer: unknown): Row | undefined
+  /** Shows the picked week's answer in the table. */
+  protected abstract showWeek(answer: unknown): void
+  /** Weeks oldest first. */
+  protected abstract drawChart(weeks: ReadonlyArray<number | string>): void
+}
