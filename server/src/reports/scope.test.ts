@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../../test/helper'
-import { canSeeStore, storesInScope } from './scope'
+import { storesInScope } from './scope'
 
 describe('store scope', async () => {
   const { db } = await build()
@@ -15,6 +15,8 @@ describe('store scope', async () => {
     .select(['stores.id', 'regions.name as region'])
   const allStores = await regionOf.orderBy('stores.id').execute()
 
+  const sees = async (u: Awaited<ReturnType<typeof user>>, storeId: number) =>
+    (await storesInScope(db, u).where('stores.id', '=', storeId).executeTakeFirst()) !== undefined
   const visible = async (username: string) =>
     (await storesInScope(db, await user(username)).orderBy('stores.id').execute()).map((s) => s.id)
 
@@ -48,14 +50,14 @@ describe('store scope', async () => {
     ['demo-region', 'MIỀN TRUNG', true],
     ['demo-region', 'HCM', false],
     ['demo-stores', 'none of its own', false],
-  ])('canSeeStore: %s, a store of %s → %s', async (username, region, expected) => {
+  ])('%s sees a store of %s: %s', async (username, region, expected) => {
     const u = await user(username)
     const own = new Set((await db.selectFrom('user_stores').select('store_id').where('user_id', '=', u.id).execute()).map((s) => s.store_id))
     const store = allStores.find((s) => (region === 'none of its own' ? !own.has(s.id) : s.region === region))!
-    expect(await canSeeStore(db, u, store.id)).toBe(expected)
+    expect(await sees(u, store.id)).toBe(expected)
   })
 
-  it('canSeeStore: no one sees a store that does not exist', async () => {
-    expect(await canSeeStore(db, await user('demo-network'), 999_999)).toBe(false)
+  it('lets no one see a store that does not exist', async () => {
+    expect(await sees(await user('demo-network'), 999_999)).toBe(false)
   })
 })

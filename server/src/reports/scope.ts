@@ -38,7 +38,3 @@ export function storesInScope(db: Kysely<Database>, user: ScopeUser): SelectQuer
   }
 }
 
-export async function canSeeStore(db: Kysely<Database>, user: ScopeUser, storeId: number): Promise<boolean> {
-  const row = await storesInScope(db, user).where('stores.id', '=', storeId).executeTakeFirst()
-  return row !== undefined
-}
