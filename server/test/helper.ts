@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
-import { afterAll } from 'vitest'
+import { afterAll, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { loadConfig, type Config } from '../src/config'
@@ -69,4 +69,31 @@ export async function signIn(app: FastifyInstance, username: string, password: s
   const body = res.json() as { success: boolean; token?: string; message?: string }
   if (!body.success || !body.token) throw new Error(`sign-in of ${username} refused: ${body.message ?? res.body}`)
   return basic(username, body.token)
+}
+
+export const DEMO_USERS = ['demo-network', 'demo-region', 'demo-stores'] as const
+
+/** The `Authorization` header of each demo user. */
+export async function signInDemoUsers(app: FastifyInstance): Promise<Record<string, string>> {
+  const auth: Record<string, string> = {}
+  for (const user of DEMO_USERS) auth[user] = await signIn(app, user)
+  return auth
+}
+
+/**
+ * POSTs as the app sends them, as the user named (the network user unless said), with the
+ * headers in `auth`; `ok` also expects a 200. The app is asked for at each call, so these can be
+ * made before the app is built.
+ */
+export function requestsAs(app: () => FastifyInstance, auth: Record<string, string>) {
+  async function post(url: string, payload?: object, user = 'demo-network') {
+    const res = await app().inject({ method: 'POST', url, headers: { authorization: auth[user] }, ...(payload ? { payload } : {}) })
+    return { status: res.statusCode, body: res.json() as unknown }
+  }
+  async function ok(url: string, payload?: object, user = 'demo-network'): Promise<unknown> {
+    const res = await post(url, payload, user)
+    expect(res.status, JSON.stringify(res.body)).toBe(200)
+    return res.body
+  }
+  return { post, ok }
 }

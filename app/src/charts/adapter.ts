@@ -3,6 +3,7 @@ import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
 import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
 import { CHART_COLORS, type ChartDescription, type ChartFont, type ChartSeries, type DataLabels, type PointInput } from './description'
 import { compileFormat, escapeHtml, type Formatter } from './format'
+import { cssColor } from '../ui/colors'
 
 // Type imports only: this module turns a description into an ECharts option without loading ECharts.
 
@@ -52,8 +53,7 @@ function sum(values: number[]): number {
 }
 
 // Colours reach inline styles of the tooltip, so only plain colour notations pass.
-const SAFE_COLOR = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i
-const safeColor = (color: string, fallback: string) => (SAFE_COLOR.test(color) ? color : fallback)
+const safeColor = (color: string, fallback: string) => cssColor(color) ?? fallback
 
 const channel = (value: number) => {
   const c = value / 255

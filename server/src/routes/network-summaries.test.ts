@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { build, signIn, type TestServer } from '../../test/helper'
+import { build, requestsAs, signInDemoUsers, type TestServer } from '../../test/helper'
 import { mondayOfWeek } from '../db/iso-weeks'
 
 type Row = Record<string, unknown>
@@ -11,19 +11,11 @@ const auth: Record<string, string> = {}
 
 beforeAll(async () => {
   server = await build()
-  for (const user of ['demo-network', 'demo-region', 'demo-stores']) auth[user] = await signIn(server.app, user)
+  Object.assign(auth, await signInDemoUsers(server.app))
 })
 
-async function post(url: string, payload?: object, user = 'demo-network') {
-  const res = await server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth[user] } })
-  return { status: res.statusCode, body: res.json() as unknown }
-}
-
-async function ok<T = Tables>(url: string, payload?: object, user = 'demo-network'): Promise<T> {
-  const res = await post(url, payload, user)
-  expect(res.status).toBe(200)
-  return res.body as T
-}
+const { post, ok: answered } = requestsAs(() => server.app, auth)
+const ok = <T = Tables>(url: string, payload?: object, user?: string) => answered(url, payload, user) as Promise<T>
 
 const SUMMARY = '/api/sellouts/selloutsummaryv2'
 const DETAIL = '/api/sellouts/SelloutDetail'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { build, signIn, type TestServer } from '../../test/helper'
+import { build, requestsAs, signIn, signInDemoUsers, type TestServer } from '../../test/helper'
 
 type Row = Record<string, unknown>
 type Tables = { Table: Row[]; Table1: Row[]; Table2: Row[] }
@@ -9,19 +9,11 @@ const auth: Record<string, string> = {}
 
 beforeAll(async () => {
   server = await build()
-  for (const user of ['demo-network', 'demo-region', 'demo-stores']) auth[user] = await signIn(server.app, user)
+  Object.assign(auth, await signInDemoUsers(server.app))
 })
 
-async function post(url: string, payload?: object, user = 'demo-network') {
-  const res = await server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth[user] } })
-  return { status: res.statusCode, body: res.json() as unknown }
-}
-
-async function ok<T = Tables>(url: string, payload?: object, user = 'demo-network'): Promise<T> {
-  const res = await post(url, payload, user)
-  expect(res.status, JSON.stringify(res.body)).toBe(200)
-  return res.body as T
-}
+const { post, ok: answered } = requestsAs(() => server.app, auth)
+const ok = <T = Tables>(url: string, payload?: object, user?: string) => answered(url, payload, user) as Promise<T>
 
 const HEADCOUNT = '/api/HeadCount/Index'
 const HEADCOUNT_DETAIL = '/api/headcount/getheadcountdetail'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { build, DEMO_PASSWORD, signIn, type TestServer } from '../../test/helper'
+import { build, DEMO_PASSWORD, requestsAs, signIn, signInDemoUsers, type TestServer } from '../../test/helper'
 
 type Row = Record<string, unknown>
 
@@ -11,7 +11,7 @@ let regionStores: number[]
 
 beforeAll(async () => {
   server = await build()
-  for (const user of ['demo-network', 'demo-region', 'demo-stores']) auth[user] = await signIn(server.app, user)
+  Object.assign(auth, await signInDemoUsers(server.app))
   const { db } = server
   mine = (await db.selectFrom('user_stores').select('store_id').where('user_id', '=', 3).orderBy('store_id').execute()).map((r) => r.store_id)
   outside = (await db.selectFrom('stores').select('id').where('id', 'not in', mine).orderBy('id').executeTakeFirstOrThrow()).id
@@ -27,16 +27,8 @@ beforeAll(async () => {
   ).map((r) => r.id)
 })
 
-async function post(url: string, payload?: object, user = 'demo-network') {
-  const res = await server.app.inject({ method: 'POST', url, headers: { authorization: auth[user] }, ...(payload ? { payload } : {}) })
-  return { status: res.statusCode, body: res.json() as unknown }
-}
-
-async function ok<T = Row>(url: string, payload?: object, user = 'demo-network'): Promise<T> {
-  const res = await post(url, payload, user)
-  expect(res.status, JSON.stringify(res.body)).toBe(200)
-  return res.body as T
-}
+const { post, ok: answered } = requestsAs(() => server.app, auth)
+const ok = <T = Row>(url: string, payload?: object, user?: string) => answered(url, payload, user) as Promise<T>
 
 const SELLOUT = '/api/sellouts/selloutbyshop'
 const STOCKOUT = '/api/stockouts/Index'
