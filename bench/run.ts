@@ -4,15 +4,17 @@
  * - browser: Chromium on slow 4G at 4x CPU slowdown, with an empty cache and from the service
  *   worker's cache: the sign-in screen against a static page of the same markup, the first chart
  *   screen after sign-in; and render times of the store list and a report table;
- * - server: for each demo user, every endpoint's p50/p95, throughput and answer size, the
- *   lowest throughput against the trivial endpoint, and resident memory.
- * `npm run bench` runs all; `npm run bench -- wire server` runs some. Exits 1 when over budget.
- * The app is built into ORVEL_APP_DIR when set (default dist/app).
+ * - server: at medium and large scale, on SQLite and on PostgreSQL, for each demo user: every
+ *   endpoint's p50/p95, throughput and answer size, the lowest throughput against the trivial
+ *   endpoint, PostgreSQL's p95 against SQLite's, and resident memory.
+ * `npm run bench` runs all; `npm run bench -- wire server` runs some, `server large postgres`
+ * some servers; `fresh` seeds their databases again instead of reusing those of an earlier run.
+ * Exits 1 when over budget. The app is built into ORVEL_APP_DIR when set (default dist/app).
  */
 import { execFileSync } from 'node:child_process'
 import { startServer } from '../e2e/server'
 import { measureWire } from './wire'
-import { measureServer, SERVER_SETUPS, DEMO_USERS, type EndpointResult } from './server'
+import { measureServer, SERVER_SETUPS, DEMO_USERS, TRIVIAL, type EndpointResult, type ServerReport } from './server'
 import { measureBrowser } from './browser'
 
 type Verdict = { what: string; value: string; budget: string; ok: boolean }
@@ -26,8 +28,12 @@ const check = (what: string, value: number, unit: string, max: number, min = fal
     ok: min ? value >= max : value <= max,
   })
 
-const parts = process.argv.slice(2)
-const wants = (part: string) => parts.length === 0 || parts.includes(part)
+const args = process.argv.slice(2)
+const SERVER_FILTERS = ['medium', 'large', 'sqlite', 'postgres', 'fresh']
+const parts = args.filter((a) => !SERVER_FILTERS.includes(a))
+const filters = args.filter((a) => SERVER_FILTERS.includes(a))
+const wants = (part: string) => (parts.length === 0 && (filters.length === 0 || part === 'server')) || parts.includes(part)
+const chosen = (value: string, among: string[]) => !among.some((a) => filters.includes(a)) || filters.includes(value)
 const appDir = process.env.ORVEL_APP_DIR ?? 'dist/app'
 const n = (value: number, digits = 1, width = 7) => value.toFixed(digits).padStart(width)
 
@@ -73,42 +79,79 @@ if (wants('wire') || wants('browser')) {
   }
 }
 
-if (wants('server')) {
-  for (const setup of SERVER_SETUPS) {
-    const report = await measureServer(setup)
-    const label = `${setup.scale}, ${setup.backend}`
-    console.log(`\nServer at ${label} (seeded in ${report.seedMs} ms); per user: p50 / p95 ms, req/s, KB on the wire`)
-    console.log(`  ${'endpoint'.padEnd(34)}${DEMO_USERS.map((user) => user.padEnd(31)).join('')}`)
-    const byName = new Map<string, EndpointResult[]>()
-    for (const e of report.endpoints) byName.set(e.name, [...(byName.get(e.name) ?? []), e])
-    for (const [name, results] of byName) {
-      const cells = DEMO_USERS.map((user) => {
-        const e = results.find((r) => r.user === user)
-        if (!e) return ''.padEnd(31)
-        if (e.outcome !== 'ok') return `${e.outcome} (HTTP ${e.status})`.padEnd(31)
-        return `${n(e.p50, 2, 6)} /${n(e.p95, 2, 6)} ${e.rps === null ? '      -' : n(e.rps, 0)} ${n(e.wireKb, 1, 7)}   `
+function printServer(report: ServerReport, label: string) {
+  const seeded = report.seedMs === null ? 'database reused from an earlier run' : `seeded in ${(report.seedMs / 1000).toFixed(0)} s`
+  console.log(`\nServer at ${label} (${seeded}); per user: p50 / p95 ms, req/s, against the trivial endpoint beside it, KB on the wire`)
+  console.log(`  ${'endpoint'.padEnd(34)}${DEMO_USERS.map((user) => user.padEnd(38)).join('')}`)
+  const byName = new Map<string, EndpointResult[]>()
+  for (const e of report.endpoints) byName.set(e.name, [...(byName.get(e.name) ?? []), e])
+  for (const [name, results] of byName) {
+    const cells = DEMO_USERS.map((user) => {
+      const e = results.find((r) => r.user === user)
+      if (!e) return ''.padEnd(38)
+      if (!e.ok) return `failed (HTTP ${e.status})`.padEnd(38)
+      const rate = e.rps === null ? '              -' : `${n(e.rps, 0, 6)} ${n(e.rps / e.trivialRps!, 2, 5)}x`
+      return `${n(e.p50, 2, 6)} /${n(e.p95, 2, 6)} ${rate} ${n(e.wireKb, 1, 6)}   `
+    })
+    console.log(`  ${(name + (results[0]!.passwordHash ? ' *' : '')).padEnd(34)}${cells.join('')}`)
+  }
+  console.log('  * one scrypt hash at the OWASP cost by design; shown, not held to the latency budget')
+}
+
+function judgeServer(report: ServerReport, label: string) {
+  for (const user of DEMO_USERS) {
+    const mine = report.endpoints.filter((e) => e.user === user)
+    for (const e of mine.filter((r) => !r.ok)) {
+      verdicts.push({ what: `${label}, ${user}: ${e.name}`, value: `HTTP ${e.status}`, budget: 'an answer', ok: false })
+    }
+    const timed = mine.filter((e) => e.ok && !e.passwordHash)
+    const over = timed.filter((e) => e.p95 > 25)
+    for (const e of over) check(`${label}, ${user}: p95 ${e.name}`, e.p95, 'ms', 25)
+    if (over.length === 0) {
+      const worst = timed.reduce((a, b) => (b.p95 > a.p95 ? b : a))
+      check(`${label}, ${user}: worst p95 (${worst.name})`, worst.p95, 'ms', 25)
+    }
+    const share = report.throughput.find((t) => t.user === user)!
+    check(`${label}, ${user}: lowest throughput (${share.lowest.name}) / trivial (${TRIVIAL})`, share.share, 'x', 0.25, true)
+  }
+  check(`${label}: server resident memory`, report.rssMb, 'MB', 250)
+}
+
+/** Each endpoint's p95 on PostgreSQL against its p95 on SQLite, at one scale. */
+function comparePostgres(postgres: ServerReport, sqlite: ServerReport) {
+  const scale = postgres.setup.scale
+  console.log(`\nPostgreSQL p95 / SQLite p95 at ${scale} scale:`)
+  for (const user of DEMO_USERS) {
+    const ratios = postgres.endpoints
+      .filter((e) => e.user === user && e.ok && !e.passwordHash)
+      .flatMap((e) => {
+        const theirs = sqlite.endpoints.find((s) => s.user === user && s.name === e.name && s.ok)
+        return theirs ? [{ name: e.name, ratio: e.p95 / theirs.p95 }] : []
       })
-      console.log(`  ${(name + (results[0]!.passwordHash ? ' *' : '')).padEnd(34)}${cells.join('')}`)
+      .sort((a, b) => b.ratio - a.ratio)
+    console.log(`  ${user.padEnd(14)} ${ratios.map((r) => `${r.name} ${r.ratio.toFixed(2)}`).join(', ')}`)
+    const worst = ratios[0]!
+    check(`${scale}, ${user}: PostgreSQL p95 / SQLite p95 (worst: ${worst.name})`, worst.ratio, 'x', 1.5)
+  }
+}
+
+if (wants('server')) {
+  const reports: ServerReport[] = []
+  const setups = SERVER_SETUPS.filter((s) => chosen(s.scale, ['medium', 'large']) && chosen(s.backend, ['sqlite', 'postgres']))
+  for (const setup of setups) {
+    const label = `${setup.scale}, ${setup.backend}`
+    let report: ServerReport
+    try {
+      report = await measureServer(setup, filters.includes('fresh'))
+    } catch (err) {
+      verdicts.push({ what: `${label}: the server measured`, value: err instanceof Error ? err.message : String(err), budget: 'measured', ok: false })
+      continue
     }
-    console.log('  * one scrypt hash at the OWASP cost by design; shown, not held to the latency budget')
-    for (const user of DEMO_USERS) {
-      const mine = report.endpoints.filter((e) => e.user === user)
-      for (const e of mine.filter((r) => r.outcome === 'failed')) {
-        verdicts.push({ what: `${label}, ${user}: ${e.name}`, value: `HTTP ${e.status}`, budget: 'an answer', ok: false })
-      }
-      const timed = mine.filter((e) => e.outcome === 'ok' && !e.passwordHash)
-      const over = timed.filter((e) => e.p95 > 25)
-      for (const e of over) check(`${label}, ${user}: p95 ${e.name}`, e.p95, 'ms', 25)
-      if (over.length === 0) {
-        const worst = timed.reduce((a, b) => (b.p95 > a.p95 ? b : a))
-        check(`${label}, ${user}: worst p95 (${worst.name})`, worst.p95, 'ms', 25)
-      }
-      const share = report.throughput.find((t) => t.user === user)!
-      check(`${label}, ${user}: lowest throughput (${share.lowest.name}) / trivial (${share.trivial.name})`, share.share, 'x', 0.25, true)
-      const missing = mine.filter((e) => e.outcome === 'missing').map((e) => e.name)
-      if (missing.length > 0) console.log(`  ${user}: missing (404, not yet counted): ${missing.join(', ')}`)
-    }
-    check(`${label}: server resident memory`, report.rssMb, 'MB', 250)
+    reports.push(report)
+    printServer(report, label)
+    judgeServer(report, label)
+    const other = reports.find((r) => r.setup.scale === setup.scale && r.setup.backend !== setup.backend)
+    if (other) setup.backend === 'postgres' ? comparePostgres(report, other) : comparePostgres(other, report)
   }
 }
 

@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { startServer, E2E_DEMO_PASSWORD } from '../e2e/server'
+import { seededDatabase, type Backend, type Scale } from './databases'
 import { endpointSamples, type Sample, type SignedIn } from './samples'
 
 /** What Chromium sends; the server answers as it would answer the app. */
@@ -11,31 +9,30 @@ export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
 
 export const DEMO_USERS = ['demo-network', 'demo-region', 'demo-stores'] as const
 
-/**
- * One column of the server benchmark. Larger scales and PostgreSQL are further columns: a new
- * value here and its case in `databaseFor`.
- */
+/** One server of the benchmark: a scale of demo data on one database. */
 export interface ServerSetup {
-  scale: 'medium'
-  backend: 'sqlite'
+  scale: Scale
+  backend: Backend
 }
 
-export const SERVER_SETUPS: readonly ServerSetup[] = [{ scale: 'medium', backend: 'sqlite' }]
-
-/** An endpoint the server does not have yet answers 404; set to true once all of them exist. */
-export const MISSING_IS_FAILURE = false
-
-export type Outcome = 'ok' | 'missing' | 'failed'
+export const SERVER_SETUPS: readonly ServerSetup[] = [
+  { scale: 'medium', backend: 'sqlite' },
+  { scale: 'medium', backend: 'postgres' },
+  { scale: 'large', backend: 'sqlite' },
+  { scale: 'large', backend: 'postgres' },
+]
 
 export interface EndpointResult {
   user: string
   name: string
   status: number
-  outcome: Outcome
+  ok: boolean
   p50: number
   p95: number
   /** Requests per second with a few in flight; not measured for the password endpoints. */
   rps: number | null
+  /** The trivial endpoint's requests per second, measured in slices between this endpoint's. */
+  trivialRps: number | null
   /** The answer's body as the server sends it to a browser, and unpacked. */
   wireKb: number
   rawKb: number
@@ -44,20 +41,21 @@ export interface EndpointResult {
 
 export interface UserThroughput {
   user: string
-  trivial: EndpointResult
   lowest: EndpointResult
+  /** The lowest endpoint's throughput against the trivial one's, measured beside it. */
   share: number
 }
 
 export interface ServerReport {
   setup: ServerSetup
-  seedMs: number
+  /** null when a database seeded by an earlier run was reused */
+  seedMs: number | null
   rssMb: number
   endpoints: EndpointResult[]
   throughput: UserThroughput[]
 }
 
-const TRIVIAL = 'employees/CheckVersion'
+export const TRIVIAL = 'employees/CheckVersion'
 const kb = (bytes: number) => bytes / 1024
 
 function percentile(sorted: number[], p: number): number {
@@ -118,19 +116,36 @@ async function latency(url: string, sample: Sample, user: SignedIn, rounds: numb
   return { status, p50: percentile(times, 50), p95: percentile(times, 95) }
 }
 
-/** Requests per second with a few requests in flight for a fixed time; bounded in count and time. */
-async function throughput(url: string, sample: Sample, user: SignedIn, ms = 1000, inFlight = 8, cap = 20_000) {
+/** How many requests finish in `ms` with a few in flight. */
+async function burst(url: string, sample: Sample, user: SignedIn, ms: number, inFlight = 8) {
   const end = performance.now() + ms
   let done = 0
   const worker = async () => {
-    while (performance.now() < end && done < cap) {
+    while (performance.now() < end) {
       await call(url, sample, user)
       done++
     }
   }
   const start = performance.now()
   await Promise.all(Array.from({ length: inFlight }, worker))
-  return done / ((performance.now() - start) / 1000)
+  return { done, ms: performance.now() - start }
+}
+
+/**
+ * Requests per second of an endpoint and of the trivial one, in alternating slices, so that
+ * whatever else the machine does weighs on both alike.
+ */
+async function pairedThroughput(url: string, sample: Sample, trivial: Sample, user: SignedIn, slices = 6, sliceMs = 150) {
+  const mine = { done: 0, ms: 0 }
+  const theirs = { done: 0, ms: 0 }
+  for (let i = 0; i < slices; i++) {
+    for (const [which, total] of [[sample, mine], [trivial, theirs]] as const) {
+      const slice = await burst(url, which, user, sliceMs)
+      total.done += slice.done
+      total.ms += slice.ms
+    }
+  }
+  return { rps: (mine.done * 1000) / mine.ms, trivialRps: (theirs.done * 1000) / theirs.ms }
 }
 
 function rssMb(pid: number): number {
@@ -139,10 +154,7 @@ function rssMb(pid: number): number {
   return Math.round(kb / 1024)
 }
 
-function outcome(status: number): Outcome {
-  if (status >= 200 && status < 300) return 'ok'
-  return status === 404 && !MISSING_IS_FAILURE ? 'missing' : 'failed'
-}
+const ok = (status: number) => status >= 200 && status < 300
 
 async function signIn(url: string, username: string): Promise<SignedIn> {
   const response = await fetch(`${url}/api/authentication/authenticate`, {
@@ -155,59 +167,56 @@ async function signIn(url: string, username: string): Promise<SignedIn> {
   return { username, password: E2E_DEMO_PASSWORD, authorization: `Basic ${Buffer.from(`${username}:${token}`).toString('base64')}` }
 }
 
-/** Seeds a database for the setup apart from the measured server and gives the server's settings for it. */
-function databaseFor(setup: ServerSetup, dir: string): Record<string, string> {
-  switch (setup.backend) {
-    case 'sqlite': {
-      const db = join(dir, `${setup.scale}.db`)
-      execFileSync(process.execPath, ['--import', 'tsx', 'server/src/db/seed-cli.ts', '--scale', setup.scale, '--db', db], {
-        env: { ...process.env, ORVEL_DEMO_PASSWORD: E2E_DEMO_PASSWORD },
-        stdio: 'ignore',
-      })
-      return { ORVEL_DB: db }
-    }
-  }
-}
-
 /**
  * The real server on loopback only, for each demo user in turn: every endpoint's latency, its
  * throughput, its answer's size on the wire; the server's memory once all have run. The database
  * is seeded first by the seed command, so the memory is what serving costs, not generating.
  */
-export async function measureServer(setup: ServerSetup, rounds = 200, passwordRounds = 10): Promise<ServerReport> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-'))
+export async function measureServer(setup: ServerSetup, fresh = false, rounds = 200, passwordRounds = 10): Promise<ServerReport> {
+  const database = await seededDatabase(setup.scale, setup.backend, fresh)
+  const seedMs = database.seedMs
+  const server = await startServer({ ...database.env, ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn' }).catch(async (err: unknown) => {
+    await database.drop()
+    throw err
+  })
   try {
-    const started = performance.now()
-    const env = databaseFor(setup, dir)
-    const seedMs = Math.round(performance.now() - started)
-    const server = await startServer({ ...env, ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn' })
-    try {
-      const endpoints: EndpointResult[] = []
-      const throughputs: UserThroughput[] = []
-      for (const username of DEMO_USERS) {
-        let user = await signIn(server.url, username)
-        const mine: EndpointResult[] = []
-        for (const sample of await endpointSamples(server.url, user)) {
-          const passwordHash = sample.passwordHash === true
-          const { status, p50, p95 } = await latency(server.url, sample, user, passwordHash ? passwordRounds : rounds)
-          const size = await answerSize(server.url, sample, user)
-          const rps = passwordHash || status === 404 ? null : await throughput(server.url, sample, user)
-          mine.push({ user: username, name: sample.name, status, outcome: outcome(status), p50, p95, rps, wireKb: kb(size.wire), rawKb: kb(size.raw), passwordHash })
-          // Each sign-in may retire the oldest session of the user, ours among them.
-          if (passwordHash) user = await signIn(server.url, username)
-        }
-        const measured = mine.filter((e) => e.outcome === 'ok' && e.rps !== null)
-        const trivial = measured.find((e) => e.name === TRIVIAL)
-        if (!trivial) throw new Error(`${username}: ${TRIVIAL} did not answer`)
-        const lowest = measured.reduce((low, e) => (e.rps! < low.rps! ? e : low))
-        throughputs.push({ user: username, trivial, lowest, share: lowest.rps! / trivial.rps! })
-        endpoints.push(...mine)
+    const endpoints: EndpointResult[] = []
+    const throughputs: UserThroughput[] = []
+    for (const username of DEMO_USERS) {
+      let user = await signIn(server.url, username)
+      const mine: EndpointResult[] = []
+      const samples = await endpointSamples(server.url, user)
+      const trivial = samples.find((s) => s.name === TRIVIAL)!
+      for (const sample of samples) {
+        const passwordHash = sample.passwordHash === true
+        const { status, p50, p95 } = await latency(server.url, sample, user, passwordHash ? passwordRounds : rounds)
+        const size = await answerSize(server.url, sample, user)
+        const paired = passwordHash || !ok(status) ? null : await pairedThroughput(server.url, sample, trivial, user)
+        mine.push({
+          user: username,
+          name: sample.name,
+          status,
+          ok: ok(status),
+          p50,
+          p95,
+          rps: paired?.rps ?? null,
+          trivialRps: paired?.trivialRps ?? null,
+          wireKb: kb(size.wire),
+          rawKb: kb(size.raw),
+          passwordHash,
+        })
+        // Each sign-in may retire the oldest session of the user, ours among them.
+        if (passwordHash) user = await signIn(server.url, username)
       }
-      return { setup, seedMs, rssMb: rssMb(server.pid), endpoints, throughput: throughputs }
-    } finally {
-      await server.stop()
+      const share = (e: EndpointResult) => e.rps! / e.trivialRps!
+      const measured = mine.filter((e) => e.rps !== null && e.name !== TRIVIAL)
+      const lowest = measured.reduce((low, e) => (share(e) < share(low) ? e : low))
+      throughputs.push({ user: username, lowest, share: share(lowest) })
+      endpoints.push(...mine)
     }
+    return { setup, seedMs, rssMb: rssMb(server.pid), endpoints, throughput: throughputs }
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
+    await database.drop()
   }
 }
