@@ -35,6 +35,9 @@ function filesUnder(dir: string): string[] {
     })
 }
 
+/** The code that decides which rows a seeded database holds. */
+const SEED_SOURCES = ['server/src/db/schema', 'server/src/db/migrations', 'server/src/db/generator', 'server/src/db/calendar.ts', 'server/src/db/iso-weeks.ts']
+
 /**
  * Names what the seeded rows depend on: the schema, the migrations and the generator's code,
  * today's date (every fact is dated from it) and the seed settings. A database seeded for the
@@ -42,7 +45,8 @@ function filesUnder(dir: string): string[] {
  */
 function seedKey(scale: Scale): string {
   const hash = createHash('sha256')
-  for (const file of filesUnder('server/src/db').filter((f) => !f.endsWith('.test.ts'))) hash.update(file).update(readFileSync(file))
+  const files = SEED_SOURCES.flatMap((path) => (statSync(path).isDirectory() ? filesUnder(path) : [path]))
+  for (const file of files.filter((f) => !f.endsWith('.test.ts'))) hash.update(file).update(readFileSync(file))
   hash.update(`${scale}|${localToday()}|${process.env.ORVEL_SEED_VALUE ?? ''}|${E2E_DEMO_PASSWORD}`)
   return hash.digest('hex').slice(0, 12)
 }
