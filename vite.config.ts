@@ -53,11 +53,35 @@ function serviceWorker(): Plugin {
   }
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's explicit compile hints). Nearly all of it runs
+ * before the sign-in screen shows; compiled while it downloads, on a background thread, it does
+ * not stop the main thread function by function once it has arrived. Browsers without the hint
+ * read a comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'orvel:compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own handlers, which put their helpers at the top of the chunk: the hint
+      // must be its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry && output.fileName !== SERVICE_WORKER) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: appRoot,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),
+    compileEntryEagerly(),
     serviceWorker(),
     // Served as they are by the server (brotli, else gzip), so nothing is compressed per request.
     compression({

@@ -107,44 +107,45 @@ async function storeList(page: Page, url: string) {
 }
 
 /**
- * The same table as the app draws, built with DOM calls: its classes, its scoped-style attribute
- * and a button in each first cell. Kept as source text so the bench's compiler adds no helpers.
+ * The same table as the app draws for the answer, built with DOM calls: "Name" and then each
+ * column the answer defines, the app's classes and attributes, and a button in each first cell.
+ * Kept as source text so the bench's compiler adds no helpers.
  */
-const HAND_TABLE = `async ({ Table, members }) => {
+const HAND_TABLE = `async ({ Table, Table1 }) => {
   const box = document.querySelector('.table-box')
-  const scope = Array.from(box.attributes).map((a) => a.name).find((name) => name.startsWith('data-v-'))
   const make = (tag, className) => {
     const element = document.createElement(tag)
-    if (scope) element.setAttribute(scope, '')
     if (className) element.className = className
     return element
   }
   const start = performance.now()
   const table = make('table', 'data-table first-left')
-  table.style.setProperty('--first-width', '120px')
   const head = table.appendChild(make('thead')).appendChild(make('tr'))
-  members.forEach((member, index) => {
+  const headers = ['Name', ...Table1.map((column) => column.Name)]
+  headers.forEach((header, index) => {
     const th = head.appendChild(make('th', index === 0 ? 'first' : undefined))
     th.scope = 'col'
-    th.textContent = member
+    th.textContent = header
   })
   const body = table.appendChild(make('tbody'))
   for (const row of Table) {
     const tr = body.appendChild(make('tr'))
     const th = tr.appendChild(make('th', 'first'))
     th.scope = 'row'
-    th.title = String(row[members[0]])
     const button = th.appendChild(make('button', 'open'))
     button.type = 'button'
-    button.textContent = String(row[members[0]])
-    for (const member of members.slice(1)) tr.appendChild(make('td')).textContent = String(row[member])
+    button.textContent = String(row.Name)
+    for (const column of Table1) tr.appendChild(make('td')).textContent = String(row[column.Value])
   }
   box.replaceChildren(table)
   const painted = await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
   return painted - start
 }`
 
-/** 500 lines × 8 columns of the sell-out summary, against the same table built by hand with DOM calls. */
+/**
+ * 500 lines of the sell-out summary with 8 columns defined by the answer (the app puts each
+ * line's name before them), against the same table built by hand with DOM calls.
+ */
 async function reportTable(page: Page, url: string) {
   const members = ['Name', 'Target', 'Actual', 'Achievement', 'LastYear', 'Growth', 'TimeGone', 'Gap']
   const Table1 = members.map((Value) => ({ Name: Value, Value }))
@@ -174,7 +175,7 @@ async function reportTable(page: Page, url: string) {
   const hand: number[] = []
   for (let round = 0; round < 5; round++) {
     hand.push(
-      await page.evaluate<number>(`(${HAND_TABLE})(${JSON.stringify({ Table, members })})`),
+      await page.evaluate<number>(`(${HAND_TABLE})(${JSON.stringify({ Table, Table1 })})`),
     )
   }
   return { app: median(app), hand: median(hand) }

@@ -56,6 +56,16 @@ describe('store list', () => {
     expect(vm.filteredShops.map((s) => s.Id)).toEqual(ids)
   })
 
+  it('searches every row by its own text when a member holds a control character', async () => {
+    const { vm, server } = testScreen(ShopController)
+    server.next().json([{ Id: 1, ShopName: 'Kho\u0001Tạm', ShopCode: 'VN-KHO-0001' }, ...SHOPS])
+    await flush()
+    vm.MShopName = 'cho lon'
+    expect(vm.filteredShops.map((s) => s.Id)).toEqual([23])
+    vm.MShopName = 'kho'
+    expect(vm.filteredShops.map((s) => s.Id)).toEqual([1])
+  })
+
   it('shows the whole list again, in the answer order, when the search is cleared', async () => {
     const { vm } = await loaded()
     vm.MShopName = 'xanh'

@@ -13,10 +13,11 @@ export interface ShopRow {
 // Joins member texts so that a search never matches across the end of one member and the start of the next.
 const SEPARATOR = '\u0000'
 
+/** A row's members as text (numbers as their decimal text), missing and null ones left out. */
 function searchText(row: ShopRow): string {
   return Object.values(row)
     .filter((value) => value !== undefined && value !== null)
-    .map((value) => String(value).toLowerCase())
+    .map(String)
     .join(SEPARATOR)
 }
 
@@ -30,28 +31,48 @@ export function foldForSearch(text: string): string {
   return collapseBlanks(text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/g, 'd'))
 }
 
-/** The forms of one row's text that a search compares against. */
-interface RowText {
-  exact: string
-  blanks: string
-  folded: string
+// Stands between two rows' texts while all of them are worked on as one. Like the member
+// separator it is a control character: no blank, no case, no mark, so each step below treats
+// every row's text as if it stood alone.
+const ROW_JOINT = '\u0001'
+
+/**
+ * `form` of each text, worked out on all of them at once: a few calls over one long text instead
+ * of a few per row. A text holding the joint itself gets its form alone.
+ */
+function eachInForm(texts: string[], form: (text: string) => string): string[] {
+  const parts = form(texts.join(ROW_JOINT)).split(ROW_JOINT)
+  return parts.length === texts.length ? parts : texts.map(form)
 }
 
-function rowText(row: ShopRow): RowText {
-  const exact = searchText(row)
-  return { exact, blanks: collapseBlanks(exact), folded: foldForSearch(exact) }
+/** The forms of every row's text that a search compares against, by row. */
+interface RowTexts {
+  /** Lower case. */
+  exact: string[]
+  /** As `foldForSearch` makes it. */
+  folded: string[]
+  /** Lower case, runs of blanks as one; made at the first query that holds a blank. */
+  blanks?: string[]
+}
+
+function rowTexts(rows: ShopRow[]): RowTexts {
+  const exact = eachInForm(rows.map(searchText), (text) => text.toLowerCase())
+  return { exact, folded: eachInForm(exact, foldForSearch) }
 }
 
 /**
- * A row passes when its text holds the query as typed (lower case), or with runs of blanks as
- * one; a query typed without marks also finds the text without its marks. A query with marks
+ * Whether row `i` passes: its text holds the query as typed (lower case), or with runs of blanks
+ * as one; a query typed without marks also finds the text without its marks. A query with marks
  * keeps them: "xuyên" never finds "xuyen".
  */
-function matcher(query: string): (text: RowText) => boolean {
+function matcher(query: string, texts: RowTexts): (i: number) => boolean {
   const exact = query.toLowerCase()
   const blanks = collapseBlanks(exact)
+  // A query without blanks matches a text with runs of blanks as one exactly where it matches the
+  // text, so only a query with a blank needs that form.
+  const collapsed = /\s/.test(exact) ? (texts.blanks ??= eachInForm(texts.exact, collapseBlanks)) : undefined
   const unmarked = foldForSearch(exact) === blanks
-  return (text) => text.exact.includes(exact) || text.blanks.includes(blanks) || (unmarked && text.folded.includes(blanks))
+  return (i) => texts.exact[i]!.includes(exact) || collapsed?.[i]!.includes(blanks) === true || (unmarked && texts.folded[i]!.includes(blanks))
 }
 
 // Browsers run the callback when a frame has time to spare; elsewhere (tests) a timer stands in.
@@ -73,7 +94,7 @@ export class ShopController implements Screen {
    * sooner), so it never delays the first paint; kept outside Vue's reach so filling it from a
    * getter triggers nothing.
    */
-  private readonly search = markRaw({ rows: [] as ShopRow[], texts: null as RowText[] | null, idle: 0 })
+  private readonly search = markRaw({ rows: [] as ShopRow[], texts: null as RowTexts | null, idle: 0 })
 
   constructor(private readonly context: ScreenContext) {}
 
@@ -97,11 +118,11 @@ export class ShopController implements Screen {
     this.search.idle = whenIdle(() => this.searchTexts())
   }
 
-  private searchTexts(): RowText[] {
+  private searchTexts(): RowTexts {
     const rows = this.listShops
     if (this.search.rows !== rows || this.search.texts === null) {
       this.search.rows = rows
-      this.search.texts = rows.map(rowText)
+      this.search.texts = rowTexts(rows)
     }
     return this.search.texts
   }
@@ -111,10 +132,9 @@ export class ShopController implements Screen {
     const wanted = this.MShopName ?? ''
     const rows = this.listShops
     if (wanted === '') return rows
-    const matches = matcher(wanted)
-    const texts = this.searchTexts()
+    const passes = matcher(wanted, this.searchTexts())
     const passed: ShopRow[] = []
-    for (let i = 0; i < rows.length; i++) if (matches(texts[i]!)) passed.push(rows[i]!)
+    for (let i = 0; i < rows.length; i++) if (passes(i)) passed.push(rows[i]!)
     return markRaw(passed)
   }
 
