@@ -11,6 +11,10 @@ import {
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
   type QueryResult,
   type RootOperationNode,
   type UnknownRow,
@@ -38,11 +42,26 @@ class SqliteTypesOnPostgres extends OperationNodeTransformer {
   }
 }
 
+/**
+ * Whether a query names a data type anywhere: a table definition, or a cast. Most queries name
+ * none, and looking costs a fraction of rebuilding the query through the transformer.
+ */
+function namesDataType(node: unknown): boolean {
+  if (Array.isArray(node)) return node.some(namesDataType)
+  if (typeof node !== 'object' || node === null) return false
+  const kind = (node as { kind?: unknown }).kind
+  if (kind === 'DataTypeNode') return true
+  // Values are the caller's data, not the query's shape: rows inserted by the thousand among them.
+  if (kind === 'ValueNode' || kind === 'PrimitiveValueListNode') return false
+  for (const key in node) if (namesDataType((node as Record<string, unknown>)[key])) return true
+  return false
+}
+
 class PortableSchemaPlugin implements KyselyPlugin {
   private readonly transformer = new SqliteTypesOnPostgres()
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.transformer.transformNode(args.node)
+    return namesDataType(args.node) ? this.transformer.transformNode(args.node) : args.node
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
@@ -65,9 +84,78 @@ const types = {
   },
 }
 
-export function openPostgres(url: string, options: { max?: number } = {}): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] })
+/** The server reads with a few dozen distinct statements; lists of weeks or regions make a few more. */
+const PREPARED_PER_CONNECTION = 200
+
+/**
+ * An idle connection is kept this long, with what it has prepared: opening one costs about ten
+ * times a report's queries, and people using the app pause for longer than pg's ten seconds.
+ */
+const IDLE_MS = 5 * 60_000
+
+const READ = /^\s*(select|with)\b/i
+
+/**
+ * A pooled connection as Kysely's driver sees it, with every read prepared once and run again by
+ * name. Parsing and planning a report's query again on each request costs about as much as
+ * running it; prepared, PostgreSQL plans it once per connection when one plan suits every value.
+ * Writes are rare on the request path and vary in shape (rows inserted by the batch), so they
+ * stay unnamed. pg cannot forget a prepared statement, so a connection that has prepared its
+ * share is closed when it is given back, and the pool opens a fresh one.
+ */
+class PreparingClient implements PostgresPoolClient {
+  /** statement text to the name it is prepared under on this connection */
+  private readonly names = new Map<string, string>()
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly limit: number,
+  ) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
+  query<R>(statement: string | PostgresCursor<R>, parameters?: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof statement !== 'string') return this.client.query(statement as unknown as pg.Submittable) as unknown as PostgresCursor<R>
+    const name = READ.test(statement) ? this.nameOf(statement) : undefined
+    return this.client.query({ name, text: statement, values: parameters as unknown[] }) as unknown as Promise<PostgresQueryResult<R>>
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy === true || this.names.size >= this.limit)
+  }
+
+  private nameOf(statement: string): string | undefined {
+    let name = this.names.get(statement)
+    if (name === undefined && this.names.size < this.limit) this.names.set(statement, (name = `s${this.names.size}`))
+    return name
+  }
+}
+
+class PreparingPool implements PostgresPool {
+  // One wrapper per connection, kept as long as the pool keeps the connection.
+  private readonly clients = new WeakMap<pg.PoolClient, PreparingClient>()
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly limit: number,
+  ) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    const client = await this.pool.connect()
+    let preparing = this.clients.get(client)
+    if (preparing === undefined) this.clients.set(client, (preparing = new PreparingClient(client, this.limit)))
+    return preparing
+  }
+
+  end(): Promise<void> {
+    return this.pool.end()
+  }
+}
+
+export function openPostgres(url: string, options: { max?: number; preparedPerConnection?: number } = {}): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, idleTimeoutMillis: IDLE_MS, types })
+  const preparing = new PreparingPool(pool, options.preparedPerConnection ?? PREPARED_PER_CONNECTION)
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing }), plugins: [new PortableSchemaPlugin()] })
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
