@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 const postgres = process.env.ORVEL_TEST_POSTGRES
 // The seeded template of this run, named for it, so that runs side by side keep apart.
 process.env.ORVEL_TEST_TEMPLATE ??= `orvel_test_template_${process.pid}`
+process.env.ORVEL_TEST_RUN ??= String(process.pid)
 process.env.ORVEL_TEST_SQLITE_TEMPLATE ??= join(tmpdir(), `orvel-test-template-${process.pid}.db`)
 
 export default defineConfig({

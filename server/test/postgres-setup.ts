@@ -1,10 +1,10 @@
 import { openPostgres } from '../src/db/postgres'
 import { migrateToLatest } from '../src/db/migrations'
 import { seed } from '../src/db/generator'
-import { admin, databaseUrl, TEMPLATE } from './postgres'
+import { admin, databaseUrl, RUN_PREFIX, TEMPLATE } from './postgres'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
-/** Migrates and seeds the template that every test file's database is copied from; drops it after the run. */
+/** Migrates and seeds the template that every test file's database is copied from; drops it and whatever the run left after the run. */
 export default async function setup(): Promise<() => Promise<void>> {
   await admin(async (client) => {
     await client.query(`drop database if exists "${TEMPLATE}" with (force)`)
@@ -17,5 +17,11 @@ export default async function setup(): Promise<() => Promise<void>> {
   } finally {
     await db.destroy()
   }
-  return () => admin(async (client) => void (await client.query(`drop database if exists "${TEMPLATE}" with (force)`)))
+  return () =>
+    admin(async (client) => {
+      // A test that failed or timed out before dropping its database leaves it behind.
+      const { rows } = await client.query<{ datname: string }>('select datname from pg_database where left(datname, length($1)) = $1', [RUN_PREFIX])
+      for (const { datname } of rows) await client.query(`drop database if exists "${datname}" with (force)`)
+      await client.query(`drop database if exists "${TEMPLATE}" with (force)`)
+    })
 }

@@ -12,6 +12,8 @@ import type { Database } from '../src/db/schema'
 export const TEST_POSTGRES = process.env.ORVEL_TEST_POSTGRES
 export const onPostgres = process.env.ORVEL_TEST_DB === 'postgres'
 export const TEMPLATE = process.env.ORVEL_TEST_TEMPLATE ?? 'orvel_test_template'
+/** Every throw-away database of this run starts so, so that the run can sweep up what a test left. */
+export const RUN_PREFIX = `orvel_test_${process.env.ORVEL_TEST_RUN ?? process.pid}_`
 
 function adminUrl(): string {
   if (!TEST_POSTGRES) throw new Error('ORVEL_TEST_POSTGRES is not set')
@@ -43,7 +45,7 @@ export interface TestDatabase {
 
 /** A throw-away database, new or copied from a template; dropping it is the caller's. */
 async function throwAway(template?: string): Promise<TestDatabase> {
-  const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
+  const name = `${RUN_PREFIX}${randomBytes(4).toString('hex')}`
   await admin((client) => client.query(`create database "${name}"${template ? ` template "${template}"` : ''}`))
   const db = openPostgres(databaseUrl(name), { max: 4 })
   return {

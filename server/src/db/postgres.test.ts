@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, databaseUrl, onPostgres } from '../../test/postgres'
+import { admin, databaseUrl, onPostgres, RUN_PREFIX } from '../../test/postgres'
 import { openPostgres } from './postgres'
 
 describe('queries written in SQLite terms, on PostgreSQL', () => {
@@ -19,7 +19,7 @@ describe('queries written in SQLite terms, on PostgreSQL', () => {
 })
 
 describe.runIf(onPostgres)('statements on PostgreSQL', () => {
-  const name = `orvel_test_${process.pid}_${randomBytes(4).toString('hex')}`
+  const name = `${RUN_PREFIX}${randomBytes(4).toString('hex')}`
   // One connection, so that every statement below meets what the ones before it left.
   let db: Kysely<any>
 
