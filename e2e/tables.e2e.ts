@@ -75,6 +75,8 @@ test.describe('report tables', () => {
     await page.getByRole('region', { name: 'Sell-out by Region' }).getByRole('button', { name: 'HCM' }).click()
     const dialog = page.getByRole('dialog')
     const cut = dialog.getByRole('rowheader', { name: LONG })
+    // A cut name becomes focusable once the drawn table has been measured.
+    await expect(cut).toHaveAttribute('tabindex', '0')
     await cut.focus()
     await page.keyboard.press('Enter')
     await expect(page.getByRole('tooltip')).toHaveText(LONG)
