@@ -1,10 +1,13 @@
 // Holds the real server under load and attack on loopback: 200 signed-in sessions read mixed
 // reports while a sign-in flood and a few stalled clients run beside them. Bounded in time (at
 // most 60 s) and in requests; prints its figures and exits 1 when a limit is missed.
+import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { connect } from 'node:net'
+import { join } from 'node:path'
 import { endpointSamples, type Sample, type SignedIn } from '../bench/samples'
 import { E2E_DEMO_PASSWORD, startServer, type RunningServer } from '../e2e/server'
+import type { FloodTally } from './flood'
 
 const SESSIONS = 200
 const USERS = ['demo-network', 'demo-region', 'demo-stores']
@@ -66,6 +69,31 @@ async function send(url: string, sample: Sample, authorization: string): Promise
   })
   await response.arrayBuffer()
   return response.status
+}
+
+interface Flood {
+  /** Starts the flood; resolves with its tally once it has run its time. */
+  start(): Promise<FloodTally>
+}
+
+/** Loads the sign-in flood in its own process, ready to run for the given time. */
+function loadFlood(url: string, durationMs: number): Promise<Flood> {
+  return new Promise((ready, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'flood.ts'), url, USERS.join(','), String(FLOOD_WORKERS), String(durationMs)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
+    let output = ''
+    const done = new Promise<FloodTally>((resolve, fail) => {
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output.slice(output.indexOf('\n') + 1)) as FloodTally) : fail(new Error(`sign-in flood exited with ${code}`))))
+    })
+    done.catch(reject)
+    child.on('error', reject)
+    child.stdout.on('data', (chunk) => {
+      const wasReady = output.includes('\n')
+      output += chunk
+      if (!wasReady && output.startsWith('ready\n')) ready({ start: () => (child.stdin.end('go\n'), done) })
+    })
+  })
 }
 
 /** Opens a connection that announces a body and never sends it; resolves with how long the server kept it. */
@@ -155,6 +183,7 @@ async function run(server: RunningServer, started: number): Promise<boolean> {
   }
   const running = sessions.map((user, i) => session(user, i))
 
+  const floodReady = await loadFlood(url, PHASE_MS)
   await sleep(WARM_MS)
   const rssBefore = rssMb(server.pid)
   const idle: Phase = { times: [], errors: [] }
@@ -163,36 +192,10 @@ async function run(server: RunningServer, started: number): Promise<boolean> {
 
   const flood: Phase = { times: [], errors: [] }
   phase = flood
-  const refusals = { limited: 0, incorrect: 0 }
-  const floodErrors: string[] = []
-  let floodStop = false
-  const flooder = async (worker: number) => {
-    for (let i = 0; !floodStop && sent < MAX_REQUESTS; i++) {
-      // Guesses at the demo accounts and at names that do not exist.
-      const username = i % 2 === 0 ? USERS[(worker + i) % USERS.length]! : `nobody-${worker}-${i}`
-      sent++
-      try {
-        const response = await fetch(`${url}/api/authentication/authenticate`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ username, password: `guess-${i}` }),
-        })
-        const body = (await response.json()) as { success: boolean; message?: string }
-        if (response.status !== 200 || body.success) floodErrors.push(`sign-in flood: ${response.status} ${JSON.stringify(body)}`)
-        else if (/^Too many/.test(body.message ?? '') && response.headers.get('retry-after')) refusals.limited++
-        else if (body.message === 'Username or password is incorrect') refusals.incorrect++
-        else floodErrors.push(`sign-in flood: unexpected ${JSON.stringify(body)}`)
-      } catch (err) {
-        floodErrors.push(`sign-in flood: ${String(err)}`)
-      }
-    }
-  }
-  const flooders = Array.from({ length: FLOOD_WORKERS }, (_, w) => flooder(w))
+  const flooding = floodReady.start()
   const stalled = Array.from({ length: STALLED }, () => stall(port))
-  await sleep(PHASE_MS)
-  floodStop = true
+  const { limited, incorrect, errors: floodErrors } = await flooding
   phase = null
-  await Promise.all(flooders)
   stop = true
   await Promise.all(running)
   const held = await Promise.all(stalled)
@@ -211,7 +214,7 @@ async function run(server: RunningServer, started: number): Promise<boolean> {
     [`stalled clients held at most ${(longestHold / 1000).toFixed(1)} s (limit ${REQUEST_TIMEOUT_S} s + 2 s)`, longestHold <= (REQUEST_TIMEOUT_S + 2) * 1000],
   ]
   console.log(`reports: ${idle.times.length} idle, ${flood.times.length} during the flood; p50 ${percentile(idle.times, 50).toFixed(1)} / ${percentile(flood.times, 50).toFixed(1)} ms`)
-  console.log(`sign-in flood: ${refusals.limited + refusals.incorrect} attempts, ${refusals.incorrect} checked, ${refusals.limited} refused by the limiter`)
+  console.log(`sign-in flood: ${limited + incorrect} attempts, ${incorrect} checked, ${limited} refused by the limiter`)
   for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`)
   for (const error of [...new Set(errors)].slice(0, 10)) console.log(`  ${error}`)
   console.log(`${at()}: done`)

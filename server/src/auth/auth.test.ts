@@ -214,6 +214,18 @@ describe('sign-in limit under parallel guesses', () => {
     reached.mockRestore()
   })
 
+  it('refuses a locked-out address before reading what it sends', async () => {
+    const { app } = await build()
+    // The twenty-first attempt learns from the database that the address is locked.
+    for (let i = 0; i < 21; i++) await attempt(app, `guesser-${i}`, 'wrong')
+    const unread = await app.inject({ method: 'POST', url: SIGN_IN, headers: { 'content-type': 'application/json' }, payload: '{"username":', remoteAddress: '10.0.0.1' })
+    expect(unread.statusCode).toBe(200)
+    expect(unread.json()).toEqual({ success: false, message: 'Too many sign-in attempts. Try again in 15 minutes.' })
+    expect(unread.headers['retry-after']).toBe('900')
+    // Another address is still read and checked.
+    expect((await attempt(app, 'demo-network', DEMO_PASSWORD, '10.0.0.2')).json().success).toBe(true)
+  })
+
   it('keeps its count in the database, so another server on the same database sees it', async () => {
     const { app, db, config, clock } = await build()
     for (let i = 0; i < 5; i++) await attempt(app, 'demo-stores', 'wrong')

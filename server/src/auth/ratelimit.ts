@@ -59,6 +59,11 @@ export class SignInLimiter {
     private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
   ) {}
 
+  /** How long an address is still refused for every name, as remembered here; 0 when it is not. */
+  addressLockedFor(address: string): number {
+    return Math.max(0, (this.locked.get(addressKey(address)) ?? 0) - this.clock().getTime())
+  }
+
   async begin(username: string, address: string): Promise<Admission> {
     const name = username.toLowerCase()
     const now = this.clock().getTime()
@@ -110,10 +115,14 @@ export class SignInLimiter {
     const { perUserAndAddress, perAddress, perAccount } = this.limits
     return [
       { ...perUserAndAddress, key: `u\u0000${name}\u0000${address}`, filter: (eb) => eb.and([eb('username', '=', name), eb('address', '=', address)]) },
-      { ...perAddress, key: `a\u0000${address}`, filter: (eb) => eb('address', '=', address) },
+      { ...perAddress, key: addressKey(address), filter: (eb) => eb('address', '=', address) },
       { ...perAccount, key: `n\u0000${name}`, filter: (eb) => eb('username', '=', name) },
     ]
   }
+}
+
+function addressKey(address: string): string {
+  return `a\u0000${address}`
 }
 
 async function count(db: Kysely<Database>, filter: Filter, cutoff: number): Promise<number> {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
@@ -44,27 +44,43 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
   // Compared against when the user name is unknown, so both refusals take as long.
   const decoy = hashPassword('decoy password', deps.config.passwordHashing)
 
-  app.post('/api/authentication/authenticate', { schema: signInSchema, bodyLimit: SIGN_IN_BODY_LIMIT, config: { public: true } }, async (request, reply) => {
-    const { username, password } = request.body as { username: string; password: string }
-    const name = username.toLowerCase()
+  const refuse = (reply: FastifyReply, waitMs: number) => {
+    reply.header('Retry-After', String(Math.ceil(waitMs / 1000)))
+    return { success: false, message: tooManyAttempts(waitMs) }
+  }
 
-    const admission = await deps.limiter.begin(name, request.ip)
-    if (!admission.admitted) {
-      reply.header('Retry-After', String(Math.ceil(admission.retryAfterMs / 1000)))
-      return { success: false, message: tooManyAttempts(admission.retryAfterMs) }
-    }
+  app.post(
+    '/api/authentication/authenticate',
+    {
+      schema: signInSchema,
+      bodyLimit: SIGN_IN_BODY_LIMIT,
+      config: { public: true },
+      // A locked-out address is refused whatever name it sends, so a flood from it is turned
+      // away before its body is read and validated, and costs the reports beside it little.
+      onRequest: async (request, reply) => {
+        const waitMs = deps.limiter.addressLockedFor(request.ip)
+        if (waitMs > 0) return reply.send(refuse(reply, waitMs))
+      },
+    },
+    async (request, reply) => {
+      const { username, password } = request.body as { username: string; password: string }
+      const name = username.toLowerCase()
 
-    const user = await deps.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'credential_generation'])
-      .where('username', '=', name)
-      .executeTakeFirst()
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
-    // A failure needs nothing more: its attempt stays counted.
-    if (!user || !ok) return { success: false, message: WRONG_CREDENTIALS }
-    await deps.limiter.succeeded(admission.attempt)
-    const grant = { userId: user.id, generation: user.credential_generation, ttlSeconds: deps.config.tokenTtlSeconds, maxPerUser: deps.config.sessionsPerUser }
-    const token = await issueToken(deps.db, grant, deps.clock())
-    return { success: true, token }
-  })
+      const admission = await deps.limiter.begin(name, request.ip)
+      if (!admission.admitted) return refuse(reply, admission.retryAfterMs)
+
+      const user = await deps.db
+        .selectFrom('users')
+        .select(['id', 'password_hash', 'credential_generation'])
+        .where('username', '=', name)
+        .executeTakeFirst()
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
+      // A failure needs nothing more: its attempt stays counted.
+      if (!user || !ok) return { success: false, message: WRONG_CREDENTIALS }
+      await deps.limiter.succeeded(admission.attempt)
+      const grant = { userId: user.id, generation: user.credential_generation, ttlSeconds: deps.config.tokenTtlSeconds, maxPerUser: deps.config.sessionsPerUser }
+      const token = await issueToken(deps.db, grant, deps.clock())
+      return { success: true, token }
+    },
+  )
 }
