@@ -1,8 +1,21 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Answers of at least this many bytes are compressed; below it the headers cost more than they save. */
 export const COMPRESS_THRESHOLD = 1024
+
+/**
+ * Brotli's quality for a kept copy, made once and sent many times: on the store list (230 KB) 5
+ * sends a tenth less than the plugin's 4 for about a millisecond more, once. Answers compressed
+ * in the request keep the plugin's 4: on a report's few kilobytes it costs a fifth less than 5
+ * for a twentieth more bytes.
+ */
+const KEPT_QUALITY = 5
+
+/** The encodings answers are compressed with, the preferred first. */
+export const ENCODINGS = ['br', 'gzip'] as const
+export type Encoding = (typeof ENCODINGS)[number]
 
 /**
  * Compresses answers on the fly (brotli, else gzip) for the browsers that accept it. Files the
@@ -13,8 +26,58 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
+    encodings: [...ENCODINGS],
+    // Report answers are a few kilobytes: compressing one in the request costs less than handing
+    // it to a stream on the thread pool, whose bookkeeping is paid on the request's thread anyway.
+    syncThreshold: 64 * 1024,
     // The app never sends a compressed body, so none is unpacked.
     globalDecompression: false,
   })
+}
+
+/** A body compressed once to be sent many times. */
+export function compressOnce(body: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(body)
+  return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: KEPT_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+}
+
+/**
+ * The encoding the plugin would pick for an Accept-Encoding header: the one of ours with the
+ * highest weight, brotli on a tie; "*" and "x-gzip" stand for gzip, as the plugin reads them.
+ */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (header === undefined) return null
+  const weights: Record<Encoding, number> = { br: 0, gzip: 0 }
+  for (const part of header.toLowerCase().split(',')) {
+    const [token = '', ...params] = part.split(';').map((p) => p.trim())
+    const coding = token === '*' || token === 'x-gzip' ? 'gzip' : token
+    if (coding !== 'br' && coding !== 'gzip') continue
+    const q = params.find((p) => p.startsWith('q='))
+    weights[coding] = Math.max(weights[coding], q === undefined ? 1 : Number(q.slice(2)) || 0)
+  }
+  const best = ENCODINGS.reduce((a, b) => (weights[b] > weights[a] ? b : a))
+  return weights[best] > 0 ? best : null
+}
+
+/** A JSON body kept encoded, with its compressed copies made when first asked for. */
+export interface EncodedJson {
+  json: Buffer
+  compressed(encoding: Encoding): Buffer
+}
+
+/**
+ * Sends a kept JSON body, compressed from its kept copy when the client takes brotli or gzip, so
+ * a big answer that has not changed is never compressed again. Anything else (no compression
+ * wanted, a small body) goes the plugin's way.
+ */
+export function sendEncodedJson(request: FastifyRequest, reply: FastifyReply, body: EncodedJson): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  const wanted = request.headers['x-no-compression'] === undefined && body.json.length >= COMPRESS_THRESHOLD
+  const encoding = wanted ? acceptedEncoding(request.headers['accept-encoding']) : null
+  if (encoding === null) return reply.send(body.json)
+  const vary = reply.getHeader('vary')
+  if (vary === undefined) reply.header('vary', 'accept-encoding')
+  else if (!String(vary).toLowerCase().includes('accept-encoding')) reply.header('vary', `${String(vary)}, accept-encoding`)
+  // The plugin leaves a body that names its encoding as it is.
+  return reply.header('content-encoding', encoding).send(body.compressed(encoding))
 }

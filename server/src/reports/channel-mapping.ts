@@ -21,7 +21,7 @@ const COLUMNS: MappingColumn[] = CATEGORIES.flatMap((CategoryId) => MEMBERS.map(
  * `Table1` holds the AV lines, `Table2` the DA lines.
  */
 export async function channelMapping(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, view: StaffView, today: string) {
-  const { groups, dims } = await staffMonth(db, coverage, period, today, view.by === 'shop' ? 'store' : 'grade', view.slice)
+  const { groups, dims } = await staffMonth(db, coverage, period, today, view.by === 'shop' ? 'store' : { by: view.by, grade: true }, view.slice)
   const [Table1, Table2] = CATEGORIES.map((category) => {
     const { parts, total } = linesOf(ofCategory(groups, category), view.by, dims, MEMBERS.length, (group) => {
       const m = group.months[0]!

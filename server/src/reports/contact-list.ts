@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
+import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { addDays, parseIsoDate } from '../db/calendar'
 import { positionLabel } from './shops'
 import { storesInScope } from './scope'
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
+/** The members of a day in the week's grid. */
+const GRID = DAYS.map((day) => ({ plan: day, checkIn: `${day}IN`, checkOut: `${day}OUT` }))
 
 /** ISO 8601 week of a date, with the Monday that starts it. */
 export function isoWeek(isoDate: string): { week: number; monday: string } {
@@ -33,11 +36,9 @@ interface Person {
   visitsPerMonth: number | null
 }
 
-/** The store's own staff (Table) and its visitors (Table1), each with this week's grid. */
-export async function contactList(db: Kysely<Database>, storeId: number, today: string) {
-  const { week, monday } = isoWeek(today)
-  const sunday = addDays(monday, 6)
-  const people: Person[] = await db
+/** The people working at a store on a day, with their visits planned there, in the order of the lists. */
+const staffOf = compiledWith((db, _: null, storeId: number, today: string) =>
+  db
     .selectFrom('staff_assignments')
     .innerJoin('staff', 'staff.id', 'staff_assignments.staff_id')
     .innerJoin('positions', 'positions.id', 'staff.position_id')
@@ -61,24 +62,35 @@ export async function contactList(db: Kysely<Database>, storeId: number, today: 
     .orderBy('staff.category_id')
     .orderBy('staff.full_name')
     .orderBy('staff.id')
-    .execute()
+    .$castTo<Person>(),
+)
 
-  const days = await db
+/** A store's attendance days of a week. */
+const weekOf = compiledWith((db, _: null, storeId: number, monday: string, sunday: string) =>
+  db
     .selectFrom('staff_attendance_days')
     .where('store_id', '=', storeId)
     .where('work_date', '>=', monday)
     .where('work_date', '<=', sunday)
-    .select(['staff_id', 'work_date', 'plan_mark', 'check_in', 'check_out'])
-    .execute()
-  const dayOf = new Map(days.map((d) => [`${d.staff_id}|${d.work_date}`, d]))
+    .select(['staff_id', 'work_date', 'plan_mark', 'check_in', 'check_out']),
+)
 
-  const grid = (person: Person, withPlan: boolean) => {
-    const row: Record<string, string | number | null> = { Week: week }
-    DAYS.forEach((day, i) => {
-      const fact = dayOf.get(`${person.id}|${addDays(monday, i)}`)
-      if (withPlan) row[day] = fact?.plan_mark ?? null
-      row[`${day}IN`] = fact?.check_in ?? null
-      row[`${day}OUT`] = fact?.check_out ?? null
+/** The store's own staff (Table) and its visitors (Table1), each with this week's grid. */
+export async function contactList(db: Kysely<Database>, storeId: number, today: string) {
+  const { week, monday } = isoWeek(today)
+  const sunday = addDays(monday, 6)
+  const [people, days] = await Promise.all([staffOf(db, null, storeId, today), weekOf(db, null, storeId, monday, sunday)])
+  const dayOf = new Map(days.map((d) => [`${d.staff_id}|${d.work_date}`, d]))
+  const dates = GRID.map((_, i) => addDays(monday, i))
+
+  /** Adds the week's grid of a person to their row: the plan (for the store's own staff), check-in and check-out of each day. */
+  const withGrid = (row: Record<string, string | number | null>, person: Person, withPlan: boolean) => {
+    row.Week = week
+    GRID.forEach((day, i) => {
+      const fact = dayOf.get(`${person.id}|${dates[i]}`)
+      if (withPlan) row[day.plan] = fact?.plan_mark ?? null
+      row[day.checkIn] = fact?.check_in ?? null
+      row[day.checkOut] = fact?.check_out ?? null
     })
     return row
   }
@@ -86,23 +98,33 @@ export async function contactList(db: Kysely<Database>, storeId: number, today: 
 
   const Table = people
     .filter((p) => !visiting(p))
-    .map((p) => ({
-      Id: p.id,
-      EmployeeName: p.name,
-      Position: positionLabel(p.code, p.positionName, p.category),
-      Mobile: p.mobile,
-      Pic: photoPath(p.id),
-      OrderE: ORDER_E[p.code] ?? 0,
-      ...grid(p, true),
-    }))
-  const Table1 = people.filter(visiting).map((p) => ({
-    EmployeeName: p.name,
-    Position: p.positionName,
-    Mobile: p.mobile,
-    Pic: photoPath(p.id),
-    Frequency: p.visitsPerMonth === null ? null : `${p.visitsPerMonth} lần/tháng`,
-    ...grid(p, false),
-  }))
+    .map((p) =>
+      withGrid(
+        {
+          Id: p.id,
+          EmployeeName: p.name,
+          Position: positionLabel(p.code, p.positionName, p.category),
+          Mobile: p.mobile,
+          Pic: photoPath(p.id),
+          OrderE: ORDER_E[p.code] ?? 0,
+        },
+        p,
+        true,
+      ),
+    )
+  const Table1 = people.filter(visiting).map((p) =>
+    withGrid(
+      {
+        EmployeeName: p.name,
+        Position: p.positionName,
+        Mobile: p.mobile,
+        Pic: photoPath(p.id),
+        Frequency: p.visitsPerMonth === null ? null : `${p.visitsPerMonth} lần/tháng`,
+      },
+      p,
+      false,
+    ),
+  )
   return { Table, Table1 }
 }
 

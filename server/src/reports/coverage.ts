@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { addDays, addMonths } from '../db/calendar'
 import { mondayOfWeek, type IsoWeek } from '../db/iso-weeks'
+import { compiledOnce } from '../db/compiled'
 import type { Database } from '../db/schema'
 
 /**
@@ -19,8 +20,6 @@ export function monthOfDay(isoDate: string): { year: number; month: number } {
   return { year: Number(isoDate.slice(0, 4)), month: Number(isoDate.slice(5, 7)) }
 }
 
-const FACTS: Record<FactFamily, 'sellout_weeks' | 'display_counts'> = { sellout: 'sellout_weeks', survey: 'display_counts' }
-
 function daysOf(period: CoveredPeriod): { from: string; to: string } {
   if ('week' in period) {
     const from = mondayOfWeek(period.week)
@@ -30,13 +29,15 @@ function daysOf(period: CoveredPeriod): { from: string; to: string } {
   return { from, to: addDays(addMonths(from, 1), -1) }
 }
 
+/** The latest week of each family's facts. Both tables lead an index with week_start, so this reads one index entry. */
+const latestWeek: Record<FactFamily, (db: Kysely<Database>) => Promise<{ last: string | null }[]>> = {
+  sellout: compiledOnce((db) => db.selectFrom('sellout_weeks').select((eb) => eb.fn.max('week_start').as('last'))),
+  survey: compiledOnce((db) => db.selectFrom('display_counts').select((eb) => eb.fn.max('week_start').as('last'))),
+}
+
 /** The last day the facts of a family reach: the end of their latest week, or today within it. */
 async function factsThrough(db: Kysely<Database>, family: FactFamily, today: string): Promise<string | null> {
-  // Both tables lead an index with week_start, so this reads one index entry.
-  const row = await db
-    .selectFrom(FACTS[family])
-    .select((eb) => eb.fn.max('week_start').as('last'))
-    .executeTakeFirst()
+  const [row] = await latestWeek[family](db)
   if (!row?.last) return null
   const end = addDays(String(row.last), 6)
   return end < today ? end : today

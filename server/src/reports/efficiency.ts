@@ -10,7 +10,7 @@ import { CATEGORIES, linesOf, millions, ofCategory, staffMonth, TOTAL_NAME, type
  * PS against the total's: 100 is the average of the stores looked at.
  */
 export async function psEfficiency(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, view: StaffView, today: string) {
-  const { groups, dims } = await staffMonth(db, coverage, period, today, view.by === 'shop' ? 'store' : 'region-channel', view.slice)
+  const { groups, dims } = await staffMonth(db, coverage, period, today, view.by === 'shop' ? 'store' : { by: view.by, grade: false }, view.slice)
   const rows = []
   for (const category of CATEGORIES) {
     const { parts, total } = linesOf(ofCategory(groups, category), view.by, dims, 3, (g) => [g.months[0]!.sellout, g.months[0]!.stores, g.months[0]!.ps])

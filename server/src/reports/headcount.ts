@@ -15,7 +15,7 @@ const WIDTH = 4
  * one after the other, each ending with its total.
  */
 export async function headcount(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, today: string) {
-  const { groups, dims } = await staffMonth(db, coverage, period, today, 'region-channel')
+  const { groups, dims } = await staffMonth(db, coverage, period, today, { by: 'region-channel', grade: false })
   const rows = []
   for (const tab of ['region', 'channel'] as const) {
     for (const category of CATEGORIES) {

@@ -7,7 +7,7 @@ import { channelMapping } from './channel-mapping'
 import { psEfficiency } from './efficiency'
 import { headcount } from './headcount'
 import { psProductivity } from './productivity'
-import { NETWORK, Regions, type Coverage } from './scope-dimensions'
+import { NETWORK, Regions, Stores, type Coverage } from './scope-dimensions'
 import { selloutDetail, selloutSummary } from './sellout-summary'
 import { shelfShareSummary } from './shelf-summary'
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
 })
 
 // The same stores named one by one, so the report reads the store facts rather than the rollups.
-const everyStore = () => server.db.selectFrom('stores').select('stores.id')
+const everyStore = () => new Stores(server.db.selectFrom('stores').select('stores.id'), 'every store')
 const week = (year: number, w: number) => reportWeek(year, w, TEST_TODAY)
 
 type Report = (stores: Coverage) => Promise<unknown>
@@ -28,8 +28,9 @@ const twoRegions = () =>
   new Regions(
     server.db.selectFrom('regions').select('regions.id as region_id').where('regions.id', 'in', REGIONS),
     server.db.selectFrom('stores').select('stores.id').where('stores.province_id', 'in', server.db.selectFrom('provinces').select('provinces.id').where('provinces.region_id', 'in', REGIONS)),
+    'regions 2 and 4',
   )
-const storesOfTwoRegions = () => twoRegions().stores
+const storesOfTwoRegions = () => new Stores(twoRegions().stores, 'the stores of regions 2 and 4')
 
 const MARCH = { year: 2026, month: 3 }
 const staffCases: [string, Report][] = [

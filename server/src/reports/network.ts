@@ -1,3 +1,4 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
 import { addDays } from '../db/calendar'
 import { isoWeekOf, mondayOfWeek, weeksInYear, type IsoWeek } from '../db/iso-weeks'
 
@@ -72,4 +73,22 @@ export function breakdown(cells: Cell[], by: 'region' | 'channel', dimensions: D
     add(sums.get(key)!, cell.values)
   }
   return dimensions.filter((d) => sums.has(d.id)).map((d) => ({ id: d.id, name: d.name, values: sums.get(d.id)! }))
+}
+
+/** The member of a row of `unitsByBucket` that holds a bucket's units. */
+export type Bucket = `b${number}`
+
+/**
+ * The units of a group of count rows in each brand bucket (`b0`, `b1`, …, where each bucket's
+ * condition holds) and in all (`units`): added up in the query, so that a group comes as one row,
+ * not one per brand.
+ */
+export function unitsByBucket(buckets: Expression<SqlBool>[], units: Expression<number>) {
+  return [...buckets.map((bucket, i) => sql<number>`sum(case when ${bucket} then ${units} else 0 end)`.as(`b${i}` as Bucket)), sql<number>`sum(${units})`.as('units')]
+}
+
+/** The units of a row of `unitsByBucket` per bucket, then those in none of them (OTHER). */
+export function bucketValues(row: Record<Bucket | 'units', number | string>, buckets: number): number[] {
+  const named = Array.from({ length: buckets }, (_, i) => Number(row[`b${i}`]))
+  return [...named, Number(row.units) - named.reduce((a, b) => a + b, 0)]
 }

@@ -28,7 +28,7 @@ const split = (month: MonthKey) => ({ year: Number(month.slice(0, 4)), month: Nu
 export async function psProductivity(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, category: Category, by: 'channel' | 'region', today: string) {
   const current = monthKey(period.year, period.month)
   const months = [current, monthsBefore(current, 1), monthsBefore(current, 2), monthsBefore(current, 12), `${period.year - 1}-12`]
-  const { groups, sold, dims } = await staffGroups(db, coverage, months, today, 'region-channel')
+  const { groups, sold, dims } = await staffGroups(db, coverage, months, today, { by, grade: false }, {}, category)
 
   const lm = split(months[LAST_MONTH]!)
   const lm1 = split(months[MONTH_BEFORE]!)

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import type { Database } from '../db/schema'
 import { photoPath } from './contact-list'
@@ -22,7 +22,8 @@ export async function staffInScope(db: Kysely<Database>, user: Pick<AuthUser, 'i
     .where('staff_id', '=', staffId)
     .where('start_date', '<=', today)
     .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', today)]))
-    .where('store_id', 'in', storesInScope(db, user))
+    // The scope narrowed to the assignment's store: one store is looked up, not the whole scope gathered.
+    .where((eb) => eb.exists(storesInScope(db, user).where('stores.id', '=', sql.ref<number>('staff_assignments.store_id'))))
     .executeTakeFirst()
   return row !== undefined
 }

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { breakdown, percentOf, round1, totalOf, type Cell } from './network'
 import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
@@ -42,6 +43,47 @@ export function timeGone(year: number, month: number, today: string): number {
   return round1((Number(today.slice(8, 10)) / days) * 100)
 }
 
+/** The covered stores' sales of a month and of the same month last year, and their targets of the month, in one query; a target is the row without a month. */
+const salesAndTargets = compiledWith((db, stores: Coverage, month: string, lastYear: string, category: number) =>
+  stores === NETWORK || stores instanceof Regions
+    ? db
+        .selectFrom('network_sellout_months as f')
+        .where('f.month', 'in', [month, lastYear])
+        .where('f.category_id', '=', category)
+        .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
+        .select((eb) => ['f.region_id as region', 'f.channel_id as channel', eb.ref('f.month').$castTo<string | null>().as('month'), 'f.ps_amount as amount'])
+        .unionAll(
+          db
+            .selectFrom('network_sellout_targets as t')
+            .where('t.month', '=', month)
+            .where('t.category_id', '=', category)
+            .$if(stores instanceof Regions, (q) => q.where('t.region_id', 'in', (stores as Regions).regions))
+            .select(['t.region_id as region', 't.channel_id as channel', sql<string | null>`null`.as('month'), 't.amount']),
+        )
+    : db
+        .selectFrom('sellout_months as f')
+        .innerJoin('product_groups', 'product_groups.id', 'f.product_group_id')
+        .innerJoin('stores', 'stores.id', 'f.store_id')
+        .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+        .where('f.month', 'in', [month, lastYear])
+        .where('product_groups.category_id', '=', category)
+        .where('f.store_id', 'in', storesOf(stores))
+        .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.ref('f.month').$castTo<string | null>().as('month'), eb.fn.sum<number>('f.ps_amount').as('amount')])
+        .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
+        .unionAll(
+          db
+            .selectFrom('sellout_targets as t')
+            .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
+            .innerJoin('stores', 'stores.id', 't.store_id')
+            .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+            .where('t.month', '=', month)
+            .where('product_groups.category_id', '=', category)
+            .where('t.store_id', 'in', storesOf(stores))
+            .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', sql<string | null>`null`.as('month'), eb.fn.sum<number>('t.amount').as('amount')])
+            .groupBy(['provinces.region_id', 'stores.channel_id']),
+        ),
+)
+
 /**
  * Target, PS-reported actual and last year's actual of the month, added up per region and
  * channel of the covered stores. A month without any target or sale has no cells.
@@ -49,57 +91,15 @@ export function timeGone(year: number, month: number, today: string): number {
 async function selloutCells(db: Kysely<Database>, stores: Coverage, period: SelloutPeriod): Promise<Cell[]> {
   const month = monthKey(period.year, period.month)
   const lastYear = monthKey(period.year - 1, period.month)
-  const [sales, targets] = await Promise.all(
-    stores === NETWORK || stores instanceof Regions
-      ? [
-          db
-            .selectFrom('network_sellout_months as f')
-            .where('f.month', 'in', [month, lastYear])
-            .where('f.category_id', '=', period.category)
-            .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
-            .select(['f.region_id as region', 'f.channel_id as channel', 'f.month', 'f.ps_amount as amount'])
-            .execute(),
-          db
-            .selectFrom('network_sellout_targets as t')
-            .where('t.month', '=', month)
-            .where('t.category_id', '=', period.category)
-            .$if(stores instanceof Regions, (q) => q.where('t.region_id', 'in', (stores as Regions).regions))
-            .select(['t.region_id as region', 't.channel_id as channel', 't.amount'])
-            .execute(),
-        ]
-      : [
-          db
-            .selectFrom('sellout_months as f')
-            .innerJoin('product_groups', 'product_groups.id', 'f.product_group_id')
-            .innerJoin('stores', 'stores.id', 'f.store_id')
-            .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-            .where('f.month', 'in', [month, lastYear])
-            .where('product_groups.category_id', '=', period.category)
-            .where('f.store_id', 'in', storesOf(stores))
-            .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', 'f.month', eb.fn.sum<number>('f.ps_amount').as('amount')])
-            .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
-            .execute(),
-          db
-            .selectFrom('sellout_targets as t')
-            .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
-            .innerJoin('stores', 'stores.id', 't.store_id')
-            .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-            .where('t.month', '=', month)
-            .where('product_groups.category_id', '=', period.category)
-            .where('t.store_id', 'in', storesOf(stores))
-            .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.fn.sum<number>('t.amount').as('amount')])
-            .groupBy(['provinces.region_id', 'stores.channel_id'])
-            .execute(),
-        ],
-  )
+  const rows = await salesAndTargets(db, stores, month, lastYear, period.category)
   const cells = new Map<string, Cell>()
   const cell = (region: number, channel: number) => {
     const key = `${region}|${channel}`
     if (!cells.has(key)) cells.set(key, { region, channel, values: new Array<number>(WIDTH).fill(0) })
     return cells.get(key)!
   }
-  for (const t of targets) cell(t.region, t.channel).values[TARGET] = Number(t.amount)
-  for (const s of sales) cell(s.region, s.channel).values[s.month === month ? ACTUAL : LAST_YEAR] = Number(s.amount)
+  for (const r of rows) if (r.month === null) cell(r.region, r.channel).values[TARGET] = Number(r.amount)
+  for (const r of rows) if (r.month !== null) cell(r.region, r.channel).values[r.month === month ? ACTUAL : LAST_YEAR] = Number(r.amount)
   // Last year's sales alone make no line: the month has nothing to show.
   const current = [...cells.values()]
   return current.some((c) => c.values[TARGET]! > 0 || c.values[ACTUAL]! > 0) ? current : []

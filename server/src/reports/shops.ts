@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
-import type { Database } from '../db/schema'
+import { compiledWith } from '../db/compiled'
+import type { Database, ScopeKind } from '../db/schema'
+import type { EncodedJson } from '../http/compression'
 import { forbidden } from '../http/errors'
 import { keptJson } from './kept-answers'
 import { storesInScope } from './scope'
@@ -14,16 +16,22 @@ type User = Pick<AuthUser, 'id' | 'scope'>
 export async function storeForRequest(db: Kysely<Database>, user: User, shopId: string): Promise<number | null> {
   const id = Number(shopId)
   if (!Number.isSafeInteger(id) || id <= 0) return null
-  // Whether it exists and whether it is in scope, in one query.
-  const store = await db
-    .selectFrom('stores')
-    .where('stores.id', '=', id)
-    .select((eb) => ['stores.id', user.scope === 'all' ? sql<boolean>`1 = 1`.as('visible') : eb('stores.id', 'in', storesInScope(db, user)).as('visible')])
-    .executeTakeFirst()
+  const [store] = await storeInScope(db, user.scope, id, user.id)
   if (!store) return null
   if (!store.visible) throw forbidden('This store is not in your scope')
   return id
 }
+
+/**
+ * Whether a store exists and whether it is in the user's scope, in one query; the scope narrowed
+ * to the store reads that store, where the whole scope would be gathered first.
+ */
+const storeInScope = compiledWith((db, scope: ScopeKind, store: number, user: number) =>
+  db
+    .selectFrom('stores')
+    .where('stores.id', '=', store)
+    .select((eb) => ['stores.id', scope === 'all' ? sql<boolean>`1 = 1`.as('visible') : eb.exists(storesInScope(db, { id: user, scope }).where('stores.id', '=', store)).as('visible')]),
+)
 
 /** Labels of the positions as the app shows them; a PS is shown with the category it sells. */
 export function positionLabel(code: string, name: string, category: string | null): string {
@@ -56,7 +64,7 @@ export async function storeList(db: Kysely<Database>, user: User) {
  * encoding hundreds of stores costs more than the rest of a request together: it is kept encoded
  * until the database changes, once for everyone who sees every store, else per user.
  */
-export async function storeListJson(db: Kysely<Database>, user: User): Promise<Buffer> {
+export async function storeListJson(db: Kysely<Database>, user: User): Promise<EncodedJson> {
   return keptJson(db, `shops ${user.scope === 'all' ? 'all' : `user ${user.id}`}`, () => storeList(db, user))
 }
 

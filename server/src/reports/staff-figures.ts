@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 import { addMonths } from '../db/calendar'
+import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { breakdown, round1, totalOf, type Cell, type Dimension } from './network'
-import { dimensions, NETWORK, Regions, storesOf, type Coverage } from './scope-dimensions'
+import { dimensions, NETWORK, Regions, storesOf, type Coverage, type Stores } from './scope-dimensions'
 
 export type Dimensions = Awaited<ReturnType<typeof dimensions>>
 
@@ -66,36 +67,50 @@ export interface Figures {
   sold: boolean[]
 }
 
-/** How finely the stores are added up: by region and channel, also by grade, or by store (with its grade). */
-export type Grain = 'region-channel' | 'grade' | 'store'
+/**
+ * How finely the stores are added up: by region and channel, or by one of them for a table that
+ * shows only that one (the other is added up in the query), each also by grade when asked; or
+ * store by store, with the store's grade.
+ */
+export type Grain = { by: 'region' | 'channel' | 'region-channel'; grade: boolean } | 'store'
 
 const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSellout: 0 }
 
 /**
- * The covered stores' figures in each asked month, added up in SQL by region, channel and
- * category (and grade or store), all months in one query. They come from the monthly table;
- * its PS are counted again from the assignments for a month whose staff has changed since the
- * day it was counted. The regions and channels come with them, in their order.
+ * The covered stores' figures in each asked month, added up in SQL by the grain and category,
+ * all months in one query; of one category only when one is named (whether a month sold is
+ * still asked of both). They come from the monthly table; its PS are counted again from the
+ * assignments for a month whose staff has changed since the day it was counted. The regions
+ * and channels come with them, in their order.
  */
-export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}): Promise<Figures & { dims: Dimensions }> {
+export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}, category?: Category): Promise<Figures & { dims: Dimensions }> {
   // A month can be asked twice (last December is the same month of last year in December).
   const unique = [...new Set(months)]
-  const [rows, dims] = await Promise.all([monthGroups(db, coverage, slice, unique, null, grain), dimensions(db)])
+  // One category halves the rows of a rollup, and asking apart whether a month sold, when that
+  // category did not, costs a rollup next to nothing; on a set of stores it costs more than it
+  // saves, so both are read.
+  const rollup = coverage === NETWORK || coverage instanceof Regions ? coverage : null
+  const only = rollup === null ? undefined : category
+  const asked = { coverage, slice, grain, category: only }
+  const [rows, dims] = await Promise.all([monthGroups(db, asked, unique, null), dimensions(db)])
+  const unsold = unique.filter((month) => !rows.some((row) => row.month === month && Number(row.sellout) > 0))
+  const soldIn = rollup === null || only === undefined || unsold.length === 0 ? null : await monthsSold(db, rollup, slice, unsold)
   const stale = await staleMonths(db, rows, today)
-  const recounted = await Promise.all(stale.map((month) => monthGroups(db, coverage, slice, [month], countDay(month, today), grain)))
+  const recounted = await Promise.all(stale.map((month) => monthGroups(db, asked, [month], countDay(month, today))))
   const byMonth = new Map<MonthKey, GroupRow[]>(unique.map((month) => [month, []]))
   for (const row of rows) if (!stale.includes(row.month)) byMonth.get(row.month)!.push(row)
   stale.forEach((month, i) => byMonth.set(month, recounted[i]!))
 
   const groups = new Map<string, StaffGroup>()
-  const sold = months.map(() => false)
+  const sold = months.map((month) => soldIn?.has(month) ?? false)
   for (const month of unique) {
     const places = months.flatMap((m, i) => (m === month ? [i] : []))
     for (const row of byMonth.get(month)!) {
       const category = Number(row.category) as Category
       if (!CATEGORIES.includes(category)) continue
-      const region = Number(row.region)
-      const channel = Number(row.channel)
+      // A dimension added up in the query is 0 in every group.
+      const region = Number(row.region ?? 0)
+      const channel = Number(row.channel ?? 0)
       const key = `${region}|${channel}|${category}|${row.grade ?? ''}|${row.store ?? ''}`
       let group = groups.get(key)
       if (!group) {
@@ -128,8 +143,8 @@ export async function staffGroups(db: Kysely<Database>, coverage: Coverage, mont
 interface GroupRow {
   month: MonthKey
   counted_on: string
-  region: number
-  channel: number
+  region?: number
+  channel?: number
   category: number
   grade?: string | null
   store?: number | null
@@ -141,18 +156,28 @@ interface GroupRow {
   ps_sellout: number | string
 }
 
+/** What a report asks of the store figures: whose stores, which part of them, how finely, and one category or both. */
+interface Asked {
+  coverage: Coverage
+  slice: Slice
+  grain: Grain
+  category: Category | undefined
+}
+
 /** The groups of whole regions (or the network) as stored, from the monthly rollup. */
-async function rolledUpGroups(db: Kysely<Database>, coverage: typeof NETWORK | Regions, slice: Slice, months: MonthKey[], grain: Exclude<Grain, 'store'>): Promise<GroupRow[]> {
-  let query = db
+const rolledUpGroups = compiledWith((db, asked: Asked & { coverage: typeof NETWORK | Regions; grain: Exclude<Grain, 'store'> }, months: MonthKey[]) => {
+  const { coverage, slice, grain, category } = asked
+  // In the order of the key, so the rows are added up as they are read when both dimensions are kept.
+  const keys = ['n.month', ...(grain.by === 'channel' ? [] : ['n.region_id'] as const), ...(grain.by === 'region' ? [] : ['n.channel_id'] as const), 'n.category_id', 'n.counted_on', ...(grain.grade ? ['n.grade'] as const : [])] as const
+  return db
     .selectFrom('network_staff_months as n')
     .where('n.month', 'in', months)
     .$if(coverage instanceof Regions, (q) => q.where('n.region_id', 'in', (coverage as Regions).regions))
     .$if(Boolean(slice.region), (q) => q.where('n.region_id', '=', slice.region!))
     .$if(Boolean(slice.channel), (q) => q.where('n.channel_id', '=', slice.channel!))
+    .$if(category !== undefined, (q) => q.where('n.category_id', '=', category!))
     .select((e) => [
       'n.month',
-      'n.region_id as region',
-      'n.channel_id as channel',
       'n.category_id as category',
       'n.counted_on',
       e.fn.sum<number>('n.stores').as('stores'),
@@ -161,10 +186,33 @@ async function rolledUpGroups(db: Kysely<Database>, coverage: typeof NETWORK | R
       e.fn.sum<number>('n.sellout').as('sellout'),
       e.fn.sum<number>('n.ps_sellout').as('ps_sellout'),
     ])
-    // In the order of the key, so the rows are added up as they are read.
-    .groupBy(['n.month', 'n.region_id', 'n.channel_id', 'n.category_id', 'n.counted_on'])
-  if (grain === 'grade') query = query.select('n.grade').groupBy('n.grade')
-  return (await query.execute()) as GroupRow[]
+    .$if(grain.by !== 'channel', (q) => q.select('n.region_id as region'))
+    .$if(grain.by !== 'region', (q) => q.select('n.channel_id as channel'))
+    .$if(grain.grade, (q) => q.select('n.grade'))
+    .groupBy([...keys])
+    .$castTo<GroupRow>()
+})
+
+/** Whether the covered stores of a slice sold anything in each month, one probe a month that stops at the first sale. */
+const saleProbes = compiledWith((db, { coverage, slice }: { coverage: typeof NETWORK | Regions; slice: Slice }, months: MonthKey[]) => {
+  const probe = (month: MonthKey) =>
+    db
+      .selectFrom('network_staff_months as n')
+      .select('n.month')
+      .where('n.month', '=', month)
+      .where('n.category_id', 'in', CATEGORIES)
+      .where('n.sellout', '>', 0)
+      .$if(coverage instanceof Regions, (q) => q.where('n.region_id', 'in', (coverage as Regions).regions))
+      .$if(Boolean(slice.region), (q) => q.where('n.region_id', '=', slice.region!))
+      .$if(Boolean(slice.channel), (q) => q.where('n.channel_id', '=', slice.channel!))
+      .limit(1)
+  return db.selectNoFrom((eb) => months.map((month, i) => eb.exists(probe(month)).as(`m${i}`))).$castTo<Record<string, unknown>>()
+})
+
+/** The months in which the covered stores of a slice sold anything. A sale is never negative, so this is whether the month's groups add up to any. */
+async function monthsSold(db: Kysely<Database>, coverage: typeof NETWORK | Regions, slice: Slice, months: MonthKey[]): Promise<Set<MonthKey>> {
+  const [probes] = await saleProbes(db, { coverage, slice }, months)
+  return new Set(months.filter((_, i) => Boolean(Number(probes![`m${i}`]))))
 }
 
 /** The months of `rows` counted on a day other than their count day, with the staff changed since. */
@@ -179,8 +227,12 @@ async function staleMonths(db: Kysely<Database>, rows: GroupRow[], today: string
  * The groups of the asked months. With a count day (one month), the PS are counted from the
  * assignments on that day; without one, they are read as stored, with the day they were counted.
  */
-async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slice, months: MonthKey[], recountOn: string | null, grain: Grain): Promise<GroupRow[]> {
-  if (recountOn === null && grain !== 'store' && (coverage === NETWORK || coverage instanceof Regions)) return rolledUpGroups(db, coverage, slice, months, grain)
+async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[], recountOn: string | null): Promise<GroupRow[]> {
+  const { coverage, slice, grain, category } = asked
+  if (recountOn === null && grain !== 'store') {
+    return coverage === NETWORK || coverage instanceof Regions ? rolledUpGroups(db, { ...asked, coverage, grain }, months) : storedGroups(db, { ...asked, coverage, grain }, months)
+  }
+  // Store by store, or with the PS counted again: each store's row (and count) is made once, in a derived table.
   const rows = db.selectFrom((eb) => {
     let rows = eb
       .selectFrom('store_staff_months as m')
@@ -215,10 +267,11 @@ async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slic
     if (coverage !== NETWORK) rows = rows.where('m.store_id', 'in', storesOf(coverage))
     if (slice.region) rows = rows.where('provinces.region_id', '=', slice.region)
     if (slice.channel) rows = rows.where('stores.channel_id', '=', slice.channel)
+    if (category !== undefined) rows = rows.where('m.category_id', '=', category)
     return rows.as('r')
   })
-  const place = ['r.month', 'r.counted_on', 'r.region_id as region', 'r.channel_id as channel', 'r.category_id as category'] as const
   if (grain === 'store') {
+    const place = ['r.month', 'r.counted_on', 'r.region_id as region', 'r.channel_id as channel', 'r.category_id as category'] as const
     // One row is one store already.
     const stores = rows
       .select((e) => [
@@ -236,30 +289,68 @@ async function monthGroups(db: Kysely<Database>, coverage: Coverage, slice: Slic
       .orderBy('r.code')
     return (await stores.execute()) as GroupRow[]
   }
-  let query = rows
+  const keys = ['r.month', 'r.counted_on', ...(grain.by === 'channel' ? [] : ['r.region_id'] as const), ...(grain.by === 'region' ? [] : ['r.channel_id'] as const), 'r.category_id', ...(grain.grade ? ['r.grade'] as const : [])] as const
+  const groups = await rows
     .select((e) => [
-      ...place,
+      'r.month',
+      'r.counted_on',
+      'r.category_id as category',
       e.fn.countAll<number>().as('stores'),
       e.fn.sum<number>(e.case().when('r.ps', '>', 0).then(1).else(0).end()).as('ps_stores'),
       e.fn.sum<number>('r.ps').as('ps'),
       e.fn.sum<number>('r.sellout').as('sellout'),
       e.fn.sum<number>(e.case().when('r.ps', '>', 0).then(e.ref('r.sellout')).else(0).end()).as('ps_sellout'),
     ])
-    .groupBy(['r.month', 'r.counted_on', 'r.region_id', 'r.channel_id', 'r.category_id'])
-  if (grain === 'grade') query = query.select('r.grade').groupBy('r.grade')
-  return (await query.execute()) as GroupRow[]
+    .$if(grain.by !== 'channel', (q) => q.select('r.region_id as region'))
+    .$if(grain.by !== 'region', (q) => q.select('r.channel_id as channel'))
+    .$if(grain.grade, (q) => q.select('r.grade'))
+    .groupBy([...keys])
+    .execute()
+  return groups as GroupRow[]
 }
+
+/** The groups of a set of stores as stored, added up from the stores' monthly rows in one level. */
+const storedGroups = compiledWith((db, asked: Asked & { coverage: Stores; grain: Exclude<Grain, 'store'> }, months: MonthKey[]) => {
+  const { coverage, slice, grain, category } = asked
+  const grade = sql<string>`case when ${sql.ref('m.category_id')} = 1 then ${sql.ref('stores.grade_av')} else ${sql.ref('stores.grade_da')} end`
+  const keys = ['m.month', 'm.counted_on', ...(grain.by === 'channel' ? [] : ['provinces.region_id'] as const), ...(grain.by === 'region' ? [] : ['stores.channel_id'] as const), 'm.category_id'] as const
+  return db
+    .selectFrom('store_staff_months as m')
+    .innerJoin('stores', 'stores.id', 'm.store_id')
+    .innerJoin('provinces', 'provinces.id', 'stores.province_id')
+    .where('m.month', 'in', months)
+    .where('m.store_id', 'in', storesOf(coverage))
+    .$if(Boolean(slice.region), (q) => q.where('provinces.region_id', '=', slice.region!))
+    .$if(Boolean(slice.channel), (q) => q.where('stores.channel_id', '=', slice.channel!))
+    .$if(category !== undefined, (q) => q.where('m.category_id', '=', category!))
+    .select((e) => [
+      'm.month',
+      'm.counted_on',
+      'm.category_id as category',
+      e.fn.countAll<number>().as('stores'),
+      e.fn.sum<number>(e.case().when('m.ps', '>', 0).then(1).else(0).end()).as('ps_stores'),
+      e.fn.sum<number>('m.ps').as('ps'),
+      e.fn.sum<number>('m.sellout').as('sellout'),
+      e.fn.sum<number>(e.case().when('m.ps', '>', 0).then(e.ref('m.sellout')).else(0).end()).as('ps_sellout'),
+    ])
+    .$if(grain.by !== 'channel', (q) => q.select('provinces.region_id as region'))
+    .$if(grain.by !== 'region', (q) => q.select('stores.channel_id as channel'))
+    .$if(grain.grade, (q) => q.select(grade.as('grade')).groupBy(grade))
+    .groupBy([...keys])
+    .$castTo<GroupRow>()
+})
+
+/** An assignment that began, or one that ended, in a span of days. */
+const assignmentBegun = compiledWith((db, _: null, from: string, to: string) => db.selectFrom('staff_assignments').select('id').where('start_date', '>', from).where('start_date', '<=', to).limit(1))
+const assignmentEnded = compiledWith((db, _: null, from: string, to: string) => db.selectFrom('staff_assignments').select('id').where('end_date', '>=', from).where('end_date', '<', to).limit(1))
 
 /** Whether anyone's assignment began or ended between two days, so counts on them can differ. */
 async function staffChanged(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
   if (a === b) return false
   const [from, to] = a < b ? [a, b] : [b, a]
   // Counted on `from`, an assignment is in when it began by then and had not ended before.
-  const [began, ended] = await Promise.all([
-    db.selectFrom('staff_assignments').select('id').where('start_date', '>', from).where('start_date', '<=', to).limit(1).executeTakeFirst(),
-    db.selectFrom('staff_assignments').select('id').where('end_date', '>=', from).where('end_date', '<', to).limit(1).executeTakeFirst(),
-  ])
-  return began !== undefined || ended !== undefined
+  const [began, ended] = await Promise.all([assignmentBegun(db, null, from, to), assignmentEnded(db, null, from, to)])
+  return began.length > 0 || ended.length > 0
 }
 
 /** How a report lists its rows: one per channel, per region or per store. */

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { mondayOfWeek, type IsoWeek } from '../db/iso-weeks'
-import { DISPLAY_BRANDS } from './display-summary'
+import { DISPLAY_BRANDS, displayUnits, displayValues } from './display-summary'
 import { percentOf, shares, weeksUpTo } from './network'
 import type { ColumnDefinition } from './sellout-summary'
 
@@ -22,13 +23,50 @@ const SHARE_COLUMNS: ColumnDefinition[] = [
 
 const weekLabel = (week: IsoWeek) => `W${week.week}`
 
-/** Units per brand bucket of a category: its compared brands, then OTHER. */
-function bucketsOf(category: 1 | 12) {
-  const named: readonly string[] = DISPLAY_BRANDS[category]
-  return { names: [...named, 'OTHER'], of: (brand: string) => (named.includes(brand) ? named.indexOf(brand) : named.length) }
-}
-
 const shareRow = (names: string[], units: number[]) => shares(Object.fromEntries(names.map((b, i) => [b, units[i]!])))
+
+/**
+ * A store's display counts added up in the query: each category's units per bucket in each of
+ * the weeks, for the series, and the asked week's per segment, for the table.
+ */
+const displayShare = compiledWith((db, _: null, store: number, weeks: string[], asked: string) =>
+  db
+    .selectFrom('display_segment_counts as f')
+    .innerJoin('segments', 'segments.id', 'f.segment_id')
+    .innerJoin('product_groups', 'product_groups.id', 'segments.product_group_id')
+    .innerJoin('brands', 'brands.id', 'f.brand_id')
+    .where('f.store_id', '=', store)
+    .where('f.week_start', 'in', weeks)
+    .select((eb) => [
+      'f.week_start',
+      'product_groups.category_id',
+      sql<number | null>`null`.as('group_order'),
+      sql<number | null>`null`.as('sort_order'),
+      sql<number | null>`null`.as('segment'),
+      sql<string | null>`null`.as('name'),
+      ...displayUnits(eb.ref('product_groups.category_id'), eb.ref('brands.code'), eb.ref('f.units')),
+    ])
+    .groupBy(['f.week_start', 'product_groups.category_id'])
+    .unionAll(
+      db
+        .selectFrom('display_segment_counts as f')
+        .innerJoin('segments', 'segments.id', 'f.segment_id')
+        .innerJoin('product_groups', 'product_groups.id', 'segments.product_group_id')
+        .innerJoin('brands', 'brands.id', 'f.brand_id')
+        .where('f.store_id', '=', store)
+        .where('f.week_start', '=', asked)
+        .select((eb) => [
+          'f.week_start',
+          'product_groups.category_id',
+          eb.ref('product_groups.sort_order').$castTo<number | null>().as('group_order'),
+          eb.ref('segments.sort_order').$castTo<number | null>().as('sort_order'),
+          eb.ref('segments.id').$castTo<number | null>().as('segment'),
+          eb.ref('segments.name').$castTo<string | null>().as('name'),
+          ...displayUnits(eb.ref('product_groups.category_id'), eb.ref('brands.code'), eb.ref('f.units')),
+        ])
+        .groupBy(['f.week_start', 'product_groups.category_id', 'product_groups.sort_order', 'segments.sort_order', 'segments.id', 'segments.name']),
+    ),
+)
 
 /**
  * The store's display share in one week by segment, each category ending with its total, and
@@ -40,45 +78,26 @@ export async function storeDisplayShare(db: Kysely<Database>, store: number | nu
   if (store === null || week === null) return empty
   const weeks = weeksUpTo(week, WEEKS)
   const asked = weeks.at(-1)!.start
-  const counts = await db
-    .selectFrom('display_segment_counts as f')
-    .innerJoin('segments', 'segments.id', 'f.segment_id')
-    .innerJoin('product_groups', 'product_groups.id', 'segments.product_group_id')
-    .innerJoin('brands', 'brands.id', 'f.brand_id')
-    .where('f.store_id', '=', store)
-    .where(
-      'f.week_start',
-      'in',
-      weeks.map((w) => w.start),
-    )
-    .select(['f.week_start', 'product_groups.category_id', 'product_groups.sort_order as group_order', 'segments.sort_order', 'segments.id as segment', 'segments.name', 'brands.code as brand', 'f.units'])
-    .execute()
+  const counts = await displayShare(db, null, store, weeks.map((w) => w.start), asked)
   if (counts.length === 0) return empty
 
   const Table: Record<string, unknown>[] = []
   const series: Record<1 | 12, { name: string; data: (number | null)[] }[]> = { 1: [], 12: [] }
   const shown = { 1: false, 12: false }
   for (const category of CATEGORIES) {
-    const { names, of } = bucketsOf(category)
+    const names = [...DISPLAY_BRANDS[category], 'OTHER']
     const ofCategory = counts.filter((c) => c.category_id === category)
     const perWeek = weeks.map((w) => {
-      const units = new Array<number>(names.length).fill(0)
-      let any = false
-      for (const c of ofCategory) if (c.week_start === w.start) (units[of(c.brand)]! += c.units), (any = true)
-      return any ? shareRow(names, units) : null
+      const total = ofCategory.find((c) => c.segment === null && c.week_start === w.start)
+      return total === undefined ? null : shareRow(names, displayValues(total))
     })
     series[category] = names.map((brand) => ({ name: BRAND_HEADERS[brand]!, data: perWeek.map((s) => (s === null ? null : s[brand]!)) }))
 
-    const segments = new Map<number, { name: string; order: [number, number]; units: number[] }>()
-    for (const c of ofCategory) {
-      if (c.week_start !== asked) continue
-      if (!segments.has(c.segment)) segments.set(c.segment, { name: c.name, order: [c.group_order, c.sort_order], units: new Array<number>(names.length).fill(0) })
-      segments.get(c.segment)!.units[of(c.brand)]! += c.units
-    }
-    if (segments.size === 0) continue
+    const segments = ofCategory.filter((c) => c.segment !== null).map((c) => ({ name: c.name!, order: [c.group_order!, c.sort_order!], units: displayValues(c) }))
+    if (segments.length === 0) continue
     shown[category] = true
     const line = (Segment: string, units: number[]) => ({ CategoryId: category, Segment, Units: units.reduce((a, b) => a + b, 0), ...shareRow(names, units) })
-    const ordered = [...segments.values()].sort((a, b) => a.order[0] - b.order[0] || a.order[1] - b.order[1])
+    const ordered = segments.sort((a, b) => a.order[0]! - b.order[0]! || a.order[1]! - b.order[1]!)
     const total = new Array<number>(names.length).fill(0)
     for (const s of ordered) s.units.forEach((u, i) => (total[i]! += u))
     Table.push(...ordered.map((s) => line(s.name, s.units)), line(`Total ${CODE[category]}`, total))
@@ -94,17 +113,16 @@ export async function storeDisplayShare(db: Kysely<Database>, store: number | nu
 }
 
 /** RIS rows of the store over weeks, per category and brand. */
-async function risFacts(db: Kysely<Database>, store: number, starts: string[]) {
-  return db
+const risFacts = compiledWith((db, _: null, store: number, starts: string[]) =>
+  db
     .selectFrom('ris_weeks as f')
     .innerJoin('models', 'models.id', 'f.model_id')
     .innerJoin('brands', 'brands.id', 'models.brand_id')
     .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
     .where('f.store_id', '=', store)
     .where('f.week_start', 'in', starts)
-    .select(['f.week_start', 'product_groups.category_id', 'brands.code as brand', 'brands.sort_order', 'brands.is_lead', 'models.name as model', 'f.target', 'f.actual'])
-    .execute()
-}
+    .select(['f.week_start', 'product_groups.category_id', 'brands.code as brand', 'brands.sort_order', 'brands.is_lead', 'models.name as model', 'f.target', 'f.actual']),
+)
 
 /**
  * The store's RIS per category and brand over the asked week and the three before it, oldest
@@ -117,6 +135,7 @@ export async function storeCapacity(db: Kysely<Database>, store: number | null, 
   const weeks = weeksUpTo(week, WEEKS)
   const facts = await risFacts(
     db,
+    null,
     store,
     weeks.map((w) => w.start),
   )
@@ -161,7 +180,7 @@ function achievementColor(achi: number | null): string {
  */
 export async function storeRis(db: Kysely<Database>, store: number | null, week: IsoWeek | null) {
   if (store === null || week === null) return []
-  const facts = (await risFacts(db, store, [mondayOfWeek(week)])).filter((f) => f.is_lead === 1)
+  const facts = (await risFacts(db, null, store, [mondayOfWeek(week)])).filter((f) => f.is_lead === 1)
   if (facts.length === 0) return []
   const line = (Model: string, target: number, actual: number, groud: string) => {
     const Achi = percentOf(actual, target)

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { addDays } from '../db/calendar'
 import { mondayOfWeek, type IsoWeek } from '../db/iso-weeks'
@@ -9,6 +10,44 @@ const HITS = 5
 /** Weeks of sell-out before a survey that rank the store's models. */
 const RANKING_WEEKS = 4
 
+/** The models found out of stock in a store in a week. */
+const outOfStock = compiledWith((db, _: null, store: number, start: string) =>
+  db
+    .selectFrom('stockout_weeks as s')
+    .innerJoin('models', 'models.id', 's.model_id')
+    .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
+    .innerJoin('segments', 'segments.id', 'models.segment_id')
+    .where('s.store_id', '=', store)
+    .where('s.week_start', '=', start)
+    .select(['models.id', 'models.name as model', 'product_groups.category_id', 'product_groups.name as group', 'segments.name as segment']),
+)
+
+/** The quantity of each model a store's PS sold in the weeks from one to another. */
+const soldBefore = compiledWith((db, _: null, store: number, from: string, before: string) =>
+  db
+    .selectFrom('sellout_weeks as f')
+    .innerJoin('models', 'models.id', 'f.model_id')
+    .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
+    .where('f.store_id', '=', store)
+    .where('f.week_start', '>=', from)
+    .where('f.week_start', '<', before)
+    .select((eb) => ['models.id', 'models.name as model', 'product_groups.category_id', eb.fn.sum<number>('f.ps_quantity').as('quantity')])
+    .groupBy(['models.id', 'models.name', 'product_groups.category_id']),
+)
+
+/** The models a store's PS sold in a week. */
+const weekSold = compiledWith((db, _: null, store: number, start: string) =>
+  db
+    .selectFrom('sellout_weeks as f')
+    .innerJoin('models', 'models.id', 'f.model_id')
+    .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
+    .innerJoin('segments', 'segments.id', 'models.segment_id')
+    .where('f.store_id', '=', store)
+    .where('f.week_start', '=', start)
+    .where('f.ps_quantity', '>', 0)
+    .select(['product_groups.category_id', 'segments.name as segment', 'models.name as model', 'f.ps_quantity as quantity', 'f.ps_amount as amount']),
+)
+
 /**
  * The lead-brand models found out of stock in the store in one week, AV first, each ranked by
  * how well it sold in the store over the four weeks before (1 = its best seller of the category),
@@ -17,27 +56,7 @@ const RANKING_WEEKS = 4
 export async function storeStockouts(db: Kysely<Database>, store: number | null, week: IsoWeek | null) {
   if (store === null || week === null) return []
   const start = mondayOfWeek(week)
-  const [out, sold] = await Promise.all([
-    db
-      .selectFrom('stockout_weeks as s')
-      .innerJoin('models', 'models.id', 's.model_id')
-      .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
-      .innerJoin('segments', 'segments.id', 'models.segment_id')
-      .where('s.store_id', '=', store)
-      .where('s.week_start', '=', start)
-      .select(['models.id', 'models.name as model', 'product_groups.category_id', 'product_groups.name as group', 'segments.name as segment'])
-      .execute(),
-    db
-      .selectFrom('sellout_weeks as f')
-      .innerJoin('models', 'models.id', 'f.model_id')
-      .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
-      .where('f.store_id', '=', store)
-      .where('f.week_start', '>=', addDays(start, -7 * RANKING_WEEKS))
-      .where('f.week_start', '<', start)
-      .select((eb) => ['models.id', 'models.name as model', 'product_groups.category_id', eb.fn.sum<number>('f.ps_quantity').as('quantity')])
-      .groupBy(['models.id', 'models.name', 'product_groups.category_id'])
-      .execute(),
-  ])
+  const [out, sold] = await Promise.all([outOfStock(db, null, store, start), soldBefore(db, null, store, addDays(start, -7 * RANKING_WEEKS), start)])
   const quantity = new Map(sold.map((s) => [s.id, Number(s.quantity)]))
   const rankOf = new Map<number, number>()
   for (const category of [1, 12]) {
@@ -59,16 +78,7 @@ export async function storeStockouts(db: Kysely<Database>, store: number | null,
  */
 export async function storeHitList(db: Kysely<Database>, store: number | null, week: IsoWeek | null) {
   if (store === null || week === null) return []
-  const rows = await db
-    .selectFrom('sellout_weeks as f')
-    .innerJoin('models', 'models.id', 'f.model_id')
-    .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
-    .innerJoin('segments', 'segments.id', 'models.segment_id')
-    .where('f.store_id', '=', store)
-    .where('f.week_start', '=', mondayOfWeek(week))
-    .where('f.ps_quantity', '>', 0)
-    .select(['product_groups.category_id', 'segments.name as segment', 'models.name as model', 'f.ps_quantity as quantity', 'f.ps_amount as amount'])
-    .execute()
+  const rows = await weekSold(db, null, store, mondayOfWeek(week))
   return [1, 12].flatMap((category) =>
     rows
       .filter((r) => r.category_id === category)

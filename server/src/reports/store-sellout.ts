@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { isoWeekOf, mondayOfWeek, monthOfWeek, weekStartOf, weeksInYear } from '../db/iso-weeks'
 import { addDays, parseIsoDate } from '../db/calendar'
@@ -28,12 +29,11 @@ export const DA_LINES: Record<string, Line> = {
 /** Weeks of the trend charts, up to this week. */
 const TREND_WEEKS = 8
 
+/** A week's sell-out of the picked line of a category. */
 interface Fact {
   week_start: string
   month: string
   category_id: number
-  group: string
-  high_end: number
   ps_amount: number
   ps_quantity: number
   mcs_amount: number
@@ -90,49 +90,74 @@ function calendarOf(today: string) {
   return { year, month, monthLastYear, monthWeeks, begunWeeks, trend, lastYearOf, weeks, gone: timeGone(year, Number(month.slice(5)), today) }
 }
 
+/**
+ * A store's sell-out of the picked line of each category in some weeks, a week to a row. The
+ * answer only ever adds up a line's models, so they are added up here; a category's rows come
+ * even when none of its models is in the line.
+ */
+const lineFacts = compiledWith((db, lines: Line[], store: number, weeks: string[]) =>
+  db
+    .selectFrom('sellout_weeks as f')
+    .innerJoin('models', 'models.id', 'f.model_id')
+    .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
+    .leftJoin('high_end_segments as he', 'he.segment_id', 'models.segment_id')
+    .where('f.store_id', '=', store)
+    .where('f.week_start', 'in', weeks)
+    .select((eb) => {
+      const inLine = eb.or(
+        lines.map((line) =>
+          eb.and([
+            eb('product_groups.category_id', '=', line.category),
+            ...(line.group ? [eb('product_groups.code', '=', line.group)] : line.highEnd ? [eb('he.segment_id', 'is not', null)] : []),
+          ]),
+        ),
+      )
+      const inLineSum = (member: 'f.ps_amount' | 'f.ps_quantity' | 'f.mcs_amount' | 'f.mcs_quantity') => eb.fn.sum<number>(eb.case().when(inLine).then(eb.ref(member)).else(0).end())
+      return [
+        'f.week_start',
+        'f.month',
+        'product_groups.category_id',
+        inLineSum('f.ps_amount').as('ps_amount'),
+        inLineSum('f.ps_quantity').as('ps_quantity'),
+        inLineSum('f.mcs_amount').as('mcs_amount'),
+        inLineSum('f.mcs_quantity').as('mcs_quantity'),
+      ]
+    })
+    .groupBy(['f.week_start', 'f.month', 'product_groups.category_id'])
+    .$castTo<Fact>(),
+)
+
+/** A store's targets of a month: of the product groups, and of the high-end models. */
+const storeTargets = compiledWith((db, _: null, store: number, month: string) =>
+  db
+    .selectFrom('sellout_targets as t')
+    .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
+    .where('t.store_id', '=', store)
+    .where('t.month', '=', month)
+    .select((eb) => ['product_groups.category_id', eb.ref('product_groups.code').$castTo<string | null>().as('group'), 't.amount', sql.lit(0).as('high_end')])
+    .unionAll(
+      db
+        .selectFrom('high_end_targets as h')
+        .where('h.store_id', '=', store)
+        .where('h.month', '=', month)
+        .select(['h.category_id', sql<string | null>`null`.as('group'), 'h.amount', sql.lit(1).as('high_end')]),
+    ),
+)
+
 let calendar: { today: string; of: ReturnType<typeof calendarOf> } | undefined
 
 export async function storeSellout(db: Kysely<Database>, store: number, picked: { av: Line; da: Line }, today: string) {
   if (calendar?.today !== today) calendar = { today, of: calendarOf(today) }
   const { month, monthLastYear, monthWeeks, begunWeeks, trend, lastYearOf, weeks, gone } = calendar.of
 
-  const [facts, targets, highEndTargets] = await Promise.all([
-    db
-      .selectFrom('sellout_weeks as f')
-      .innerJoin('models', 'models.id', 'f.model_id')
-      .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
-      .leftJoin('high_end_segments as he', 'he.segment_id', 'models.segment_id')
-      .where('f.store_id', '=', store)
-      .where('f.week_start', 'in', weeks)
-      // The answer only ever adds up a line's models, so they are added up here.
-      .select((eb) => [
-        'f.week_start',
-        'f.month',
-        'product_groups.category_id',
-        'product_groups.code as group',
-        eb.case().when('he.segment_id', 'is', null).then(0).else(1).end().as('high_end'),
-        eb.fn.sum<number>('f.ps_amount').as('ps_amount'),
-        eb.fn.sum<number>('f.ps_quantity').as('ps_quantity'),
-        eb.fn.sum<number>('f.mcs_amount').as('mcs_amount'),
-        eb.fn.sum<number>('f.mcs_quantity').as('mcs_quantity'),
-      ])
-      .groupBy(['f.week_start', 'f.month', 'product_groups.category_id', 'product_groups.code', 'high_end'])
-      .execute() as Promise<Fact[]>,
-    db
-      .selectFrom('sellout_targets as t')
-      .innerJoin('product_groups', 'product_groups.id', 't.product_group_id')
-      .where('t.store_id', '=', store)
-      .where('t.month', '=', month)
-      .select(['product_groups.category_id', 'product_groups.code as group', 't.amount'])
-      .execute(),
-    db.selectFrom('high_end_targets').where('store_id', '=', store).where('month', '=', month).select(['category_id', 'amount']).execute(),
-  ])
+  const [facts, allTargets] = await Promise.all([lineFacts(db, [picked.av, picked.da], store, weeks), storeTargets(db, null, store, month)])
+  const targets = allTargets.filter((t) => Number(t.high_end) === 0)
+  const highEndTargets = allTargets.filter((t) => Number(t.high_end) === 1)
 
   const block = (line: Line, index: number) => {
-    const ofCategory = facts.filter((f) => f.category_id === line.category)
+    const inLine = facts.filter((f) => f.category_id === line.category)
     const targetsOfCategory = targets.filter((t) => t.category_id === line.category)
-    if (ofCategory.length === 0 && targetsOfCategory.length === 0) return null
-    const inLine = ofCategory.filter((f) => (line.group ? f.group === line.group : line.highEnd ? f.high_end === 1 : true))
+    if (inLine.length === 0 && targetsOfCategory.length === 0) return null
     const target = line.highEnd
       ? highEndTargets.find((t) => t.category_id === line.category)?.amount
       : targetsOfCategory.filter((t) => (line.group ? t.group === line.group : true)).reduce<number | undefined>((sum, t) => (sum ?? 0) + Number(t.amount), undefined)

@@ -4,7 +4,7 @@ import { localToday } from '../db/calendar'
 import { displayShareSummary } from '../reports/display-summary'
 import { reportWeek } from '../reports/network'
 import { risSummary } from '../reports/ris-summary'
-import { coverageOf } from '../reports/scope-dimensions'
+import { coverageOf, oneStore } from '../reports/scope-dimensions'
 import { storeForRequest } from '../reports/shops'
 import { shelfShareSummary } from '../reports/shelf-summary'
 import { cover } from './coverage'
@@ -47,6 +47,6 @@ export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
     const store = await storeForRequest(db, user, query.Shop)
     if (store === null) return { Table: [], Table1: [], Table2: [] }
-    return shelfShareSummary(db, db.selectFrom('stores').select('stores.id').where('stores.id', '=', store), week)
+    return shelfShareSummary(db, oneStore(db, store), week)
   })
 }

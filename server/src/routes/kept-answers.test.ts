@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, signIn, type TestServer } from '../../test/helper'
 
@@ -55,5 +56,41 @@ describe('kept answers', () => {
     const stores = await answer('demo-stores', '/api/employees/pseffiency', payload)
     expect(new Set([network, region, stores]).size).toBe(3)
     expect(JSON.parse(stores).length).toBeLessThan(JSON.parse(region).length)
+  })
+})
+
+describe('a kept answer on the wire', () => {
+  const send = (url: string, headers: Record<string, string>, payload?: object) =>
+    server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth['demo-network']!, ...headers } })
+  const unpacked = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
+
+  // The store list is kept; the sell-out summary, big enough to be compressed too, is compressed on the fly by the plugin.
+  it.each([
+    'gzip, deflate, br, zstd',
+    'br',
+    'gzip',
+    'br;q=0, gzip',
+    'gzip;q=0.5, br;q=0.4',
+    'x-gzip',
+    '*',
+    'deflate',
+    'identity',
+    'br;q=0, gzip;q=0',
+  ])('is compressed as the plugin compresses other answers for "%s", and unpacks to the same JSON', async (acceptEncoding) => {
+    const plain = await send('/api/shops/index', {})
+    const kept = await send('/api/shops/index', { 'accept-encoding': acceptEncoding })
+    const onTheFly = await send('/api/sellouts/selloutsummaryv2', { 'accept-encoding': acceptEncoding }, { Year: '2026', Month: '3', CategoryId: '1' })
+    expect(onTheFly.rawPayload.length).toBeGreaterThan(0)
+    const encoding = kept.headers['content-encoding'] as string | undefined
+    expect(encoding).toBe(onTheFly.headers['content-encoding'])
+    expect(kept.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(unpacked(kept.rawPayload, encoding).equals(plain.rawPayload)).toBe(true)
+    if (encoding !== undefined) expect(String(kept.headers.vary)).toContain('accept-encoding')
+  })
+
+  it('is not compressed when the client asks for no compression', async () => {
+    const res = await send('/api/shops/index', { 'accept-encoding': 'br', 'x-no-compression': '1' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(res.body)).toEqual(expect.any(Array))
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
+import { sendEncodedJson } from '../http/compression'
 import { badRequest, forbidden } from '../http/errors'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, staffInScope, TABTYPES, type Tabtype } from '../reports/ps-profile'
@@ -41,10 +42,7 @@ export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  app.post('/api/shops/index', async (request, reply) => {
-    // Already encoded: sent as it is.
-    return reply.type('application/json; charset=utf-8').send(await storeListJson(db, currentUser(request)))
-  })
+  app.post('/api/shops/index', async (request, reply) => sendEncodedJson(request, reply, await storeListJson(db, currentUser(request))))
 
   app.post('/api/shops/profile', { schema: profileSchema }, async (request) => {
     const { KVId } = request.query as { KVId: string }

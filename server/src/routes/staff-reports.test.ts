@@ -146,6 +146,38 @@ describe('PS productivity', () => {
   })
 })
 
+describe('PS productivity of a month in which the category asked for sold nothing', () => {
+  // The figures are derived tables; emptying a category's sales in them, for every store and
+  // the rollups alike, stands for a month in which only the other category sold.
+  const month = '2026-02'
+  const zeroed = async <T>(category: number, run: () => Promise<T>): Promise<T> => {
+    const saved = await Promise.all([
+      server.db.selectFrom('store_staff_months').select(['store_id', 'sellout']).where('month', '=', month).where('category_id', '=', category).execute(),
+      server.db.selectFrom('network_staff_months').selectAll().where('month', '=', month).where('category_id', '=', category).execute(),
+    ])
+    await server.db.updateTable('store_staff_months').set({ sellout: 0 }).where('month', '=', month).where('category_id', '=', category).execute()
+    await server.db.updateTable('network_staff_months').set({ sellout: 0, ps_sellout: 0 }).where('month', '=', month).where('category_id', '=', category).execute()
+    try {
+      return await run()
+    } finally {
+      for (const row of saved[0]) await server.db.updateTable('store_staff_months').set({ sellout: row.sellout }).where('month', '=', month).where('category_id', '=', category).where('store_id', '=', row.store_id).execute()
+      await server.db.deleteFrom('network_staff_months').where('month', '=', month).where('category_id', '=', category).execute()
+      await server.db.insertInto('network_staff_months').values(saved[1]).execute()
+    }
+  }
+
+  it.each(['demo-network', 'demo-region', 'demo-stores'])('still has its lines for %s, the month having sold in the other category', async (user) => {
+    const asked = { Year: '2026', Month: 2, TabType: 'channel', CategoryId: '1' }
+    const before = (await ok(PRODUCTIVITY, asked, user)).Table1
+    const lines = await zeroed(1, async () => (await ok(PRODUCTIVITY, asked, user)).Table1)
+    expect(lines.map((l) => l.Name)).toEqual(before.map((l) => l.Name))
+    for (const line of lines) {
+      expect(line).toMatchObject({ PSCurrent: expect.any(Number), PSContribution: null })
+      expect(line.PSProductivityCurrent).toBe(Number(line.PSCurrent) > 0 ? 0 : null)
+    }
+  })
+})
+
 describe('PS efficiency', () => {
   it('adds every tab up to the same network totals, the sell-out agreeing with the sell-out summary', async () => {
     const totals = []

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { currentUser, type AuthUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
+import { sendEncodedJson } from '../http/compression'
 import { badRequest } from '../http/errors'
 import { channelMapping } from '../reports/channel-mapping'
 import { psEfficiency } from '../reports/efficiency'
@@ -62,10 +63,6 @@ function view(body: { TabType: StaffView['by']; RegionId?: Wire | null; ChannelI
 /** What a kept answer depends on besides the request: whose scope it covers, and the day. */
 const scopeKey = (user: AuthUser, today: string) => `${user.scope === 'all' ? 'all' : `user ${user.id}`} ${today}`
 
-/** Sends the JSON of an answer that lists stores one by one, kept until the data changes. */
-async function sendKept(reply: FastifyReply, json: Promise<Buffer>): Promise<FastifyReply> {
-  return reply.type('application/json; charset=utf-8').send(await json)
-}
 
 /** The staff reports: headcount and its detail, productivity, efficiency and channel mapping. */
 export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -88,7 +85,7 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     await cover(reply, db, 'sellout', { month: asked }, today())
     const user = currentUser(request)
     const key = `headcountdetail ${scopeKey(user, today())} ${JSON.stringify([asked, category, region, channel])}`
-    return sendKept(reply, keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())))
+    return sendEncodedJson(request, reply, await keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())))
   })
 
   app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request, reply) => {
@@ -107,7 +104,7 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const asView = view(body)
     if (asView.by !== 'shop') return psEfficiency(db, coverageOf(db, user), asked, asView, today())
     const key = `pseffiency ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-    return sendKept(reply, keptJson(db, key, () => psEfficiency(db, coverageOf(db, user), asked, asView, today())))
+    return sendEncodedJson(request, reply, await keptJson(db, key, () => psEfficiency(db, coverageOf(db, user), asked, asView, today())))
   })
 
   app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request, reply) => {
@@ -118,6 +115,6 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const asView = view(body)
     if (asView.by !== 'shop') return channelMapping(db, coverageOf(db, user), asked, asView, today())
     const key = `channelmapping ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-    return sendKept(reply, keptJson(db, key, () => channelMapping(db, coverageOf(db, user), asked, asView, today())))
+    return sendEncodedJson(request, reply, await keptJson(db, key, () => channelMapping(db, coverageOf(db, user), asked, asView, today())))
   })
 }
