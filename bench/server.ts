@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http'
+import { Agent, request as httpRequest } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { startServer, E2E_DEMO_PASSWORD } from '../e2e/server'
 import { seededDatabase, type Backend, type Scale } from './databases'
@@ -80,26 +80,36 @@ function requestInit(sample: Sample, user: SignedIn): RequestInit {
   }
 }
 
-async function call(url: string, sample: Sample, user: SignedIn): Promise<number> {
-  const response = await fetch(target(url, sample), requestInit(sample, user))
-  await response.arrayBuffer()
-  return response.status
-}
+/** Keeps connections open between requests, as a browser does. */
+const agent = new Agent({ keepAlive: true, maxSockets: 64 })
 
-/** The answer's size on the wire (fetch would unpack it) and unpacked. */
-async function answerSize(url: string, sample: Sample, user: SignedIn): Promise<{ wire: number; raw: number }> {
+/** Sends one request as the app would and reads its answer as sent. */
+function send(url: string, sample: Sample, user: SignedIn): Promise<{ status: number; wire: number }> {
   const init = requestInit(sample, user)
-  const wire = await new Promise<number>((resolve, reject) => {
-    const request = httpRequest(target(url, sample), { method: 'POST', headers: init.headers as Record<string, string> }, (response) => {
-      let bytes = 0
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      response.on('end', () => resolve(bytes))
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(target(url, sample), { method: 'POST', headers: init.headers as Record<string, string>, agent }, (response) => {
+      let wire = 0
+      response.on('data', (chunk: Buffer) => (wire += chunk.length))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, wire }))
       response.on('error', reject)
     })
     request.on('error', reject)
     request.end(init.body as string | undefined)
   })
-  const raw = (await (await fetch(target(url, sample), init)).arrayBuffer()).byteLength
+}
+
+/**
+ * One request, its answer read off the wire and not unpacked: what is measured is the server,
+ * and unpacking a big answer would cost this client more than the server spends on it.
+ */
+async function call(url: string, sample: Sample, user: SignedIn): Promise<number> {
+  return (await send(url, sample, user)).status
+}
+
+/** The answer's size on the wire (fetch would unpack it) and unpacked. */
+async function answerSize(url: string, sample: Sample, user: SignedIn): Promise<{ wire: number; raw: number }> {
+  const { wire } = await send(url, sample, user)
+  const raw = (await (await fetch(target(url, sample), requestInit(sample, user))).arrayBuffer()).byteLength
   return { wire, raw }
 }
 
