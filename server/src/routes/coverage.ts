@@ -3,7 +3,20 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { COVERAGE_HEADER, coverageHeader, type CoveredPeriod, type FactFamily } from '../reports/coverage'
 
-/** Tells the app what period an answer covers; a request that names no period gets no header. */
-export async function cover(reply: FastifyReply, db: Kysely<Database>, family: FactFamily, period: CoveredPeriod | null, today: string): Promise<void> {
-  if (period !== null) reply.header(COVERAGE_HEADER, await coverageHeader(db, family, period, today))
+/**
+ * Makes an answer and tells the app what period it covers; a request that names no period gets no
+ * header. The coverage is looked up beside the answer, not before it: on PostgreSQL each lookup is
+ * a round trip of its own.
+ */
+export async function covered<T>(
+  reply: FastifyReply,
+  db: Kysely<Database>,
+  family: FactFamily,
+  period: CoveredPeriod | null,
+  today: string,
+  answer: () => Promise<T>,
+): Promise<T> {
+  const [header, result] = await Promise.all([period === null ? null : coverageHeader(db, family, period, today), answer()])
+  if (header !== null) reply.header(COVERAGE_HEADER, header)
+  return result
 }

@@ -7,7 +7,7 @@ import { risSummary } from '../reports/ris-summary'
 import { coverageOf, oneStore } from '../reports/scope-dimensions'
 import { storeForRequest } from '../reports/shops'
 import { shelfShareSummary } from '../reports/shelf-summary'
-import { cover } from './coverage'
+import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
 import { ID_TEXT } from './store-ids'
@@ -28,25 +28,24 @@ export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   app.post('/api/Displays/displaysharesummary', { schema: weekQuery }, async (request, reply) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
-    await cover(reply, db, 'survey', week && { week }, today())
-    return displayShareSummary(db, coverageOf(db, currentUser(request)), week)
+    return covered(reply, db, 'survey', week && { week }, today(), () => displayShareSummary(db, coverageOf(db, currentUser(request)), week))
   })
 
   app.post('/api/Displays/displayrissummary', { schema: weekQuery }, async (request, reply) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
-    await cover(reply, db, 'survey', week && { week }, today())
-    return risSummary(db, coverageOf(db, currentUser(request)), week)
+    return covered(reply, db, 'survey', week && { week }, today(), () => risSummary(db, coverageOf(db, currentUser(request)), week))
   })
 
   // With a store, the three tables cover that store alone (the store's four-week trend).
   app.post('/api/Displays/displaytvsummary', { schema: shelfQuery }, async (request, reply) => {
     const query = request.query as { Year: string; Week: string; Shop?: string }
     const week = askedWeek(query)
-    await cover(reply, db, 'survey', week && { week }, today())
     const user = currentUser(request)
-    if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
-    const store = await storeForRequest(db, user, query.Shop)
-    if (store === null) return { Table: [], Table1: [], Table2: [] }
-    return shelfShareSummary(db, oneStore(db, store), week)
+    return covered(reply, db, 'survey', week && { week }, today(), async () => {
+      if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
+      const store = await storeForRequest(db, user, query.Shop)
+      if (store === null) return { Table: [], Table1: [], Table2: [] }
+      return shelfShareSummary(db, oneStore(db, store), week)
+    })
   })
 }

@@ -4,7 +4,7 @@ import { localToday } from '../db/calendar'
 import { badRequest } from '../http/errors'
 import { coverageOf } from '../reports/scope-dimensions'
 import { selloutDetail, selloutSummary, type SelloutPeriod } from '../reports/sellout-summary'
-import { cover } from './coverage'
+import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
 
@@ -37,8 +37,7 @@ export async function selloutRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   app.post('/api/sellouts/selloutsummaryv2', { schema: summarySchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire }
     const asked = period(body)
-    await cover(reply, db, 'sellout', { month: asked }, today())
-    return selloutSummary(db, coverageOf(db, currentUser(request)), asked, today())
+    return covered(reply, db, 'sellout', { month: asked }, today(), () => selloutSummary(db, coverageOf(db, currentUser(request)), asked, today()))
   })
 
   app.post('/api/sellouts/SelloutDetail', { schema: detailSchema }, async (request, reply) => {
@@ -48,7 +47,6 @@ export async function selloutRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const channel = parseOptionalId('ChannelID', body.ChannelID)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelID must be given')
     const of = region !== null ? { region } : { channel: channel! }
-    await cover(reply, db, 'sellout', { month: asked }, today())
-    return selloutDetail(db, coverageOf(db, currentUser(request)), asked, of, today())
+    return covered(reply, db, 'sellout', { month: asked }, today(), () => selloutDetail(db, coverageOf(db, currentUser(request)), asked, of, today()))
   })
 }

@@ -10,7 +10,7 @@ import { keptJson } from '../reports/kept-answers'
 import { psProductivity } from '../reports/productivity'
 import { coverageOf } from '../reports/scope-dimensions'
 import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
-import { cover } from './coverage'
+import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
 
@@ -71,8 +71,7 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   app.post('/api/HeadCount/Index', { schema: headcountSchema }, async (request, reply) => {
     const asked = period(request.body as { Year: Wire; Month: Wire })
-    await cover(reply, db, 'sellout', { month: asked }, today())
-    return headcount(db, coverageOf(db, currentUser(request)), asked, today())
+    return covered(reply, db, 'sellout', { month: asked }, today(), () => headcount(db, coverageOf(db, currentUser(request)), asked, today()))
   })
 
   app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema }, async (request, reply) => {
@@ -82,39 +81,40 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const region = parseOptionalId('RegionID', body.RegionID)
     const channel = parseOptionalId('ChannelId', body.ChannelId)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
-    await cover(reply, db, 'sellout', { month: asked }, today())
     const user = currentUser(request)
     const key = `headcountdetail ${scopeKey(user, today())} ${JSON.stringify([asked, category, region, channel])}`
-    return sendEncodedJson(request, reply, await keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())))
+    const answer = await covered(reply, db, 'sellout', { month: asked }, today(), () =>
+      keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())),
+    )
+    return sendEncodedJson(request, reply, answer)
   })
 
   app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: 'channel' | 'region'; CategoryId: Wire }
     const category = parseCategory(body.CategoryId) as Category
     const asked = period(body)
-    await cover(reply, db, 'sellout', { month: asked }, today())
-    return psProductivity(db, coverageOf(db, currentUser(request)), asked, category, body.TabType, today())
+    return covered(reply, db, 'sellout', { month: asked }, today(), () => psProductivity(db, coverageOf(db, currentUser(request)), asked, category, body.TabType, today()))
   })
 
   app.post('/api/employees/pseffiency', { schema: drilldownSchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
     const asked = period(body)
-    await cover(reply, db, 'sellout', { month: asked }, today())
     const user = currentUser(request)
     const asView = view(body)
-    if (asView.by !== 'shop') return psEfficiency(db, coverageOf(db, user), asked, asView, today())
+    const cover = <T>(answer: () => Promise<T>) => covered(reply, db, 'sellout', { month: asked }, today(), answer)
+    if (asView.by !== 'shop') return cover(() => psEfficiency(db, coverageOf(db, user), asked, asView, today()))
     const key = `pseffiency ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-    return sendEncodedJson(request, reply, await keptJson(db, key, () => psEfficiency(db, coverageOf(db, user), asked, asView, today())))
+    return sendEncodedJson(request, reply, await cover(() => keptJson(db, key, () => psEfficiency(db, coverageOf(db, user), asked, asView, today()))))
   })
 
   app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
     const asked = period(body)
-    await cover(reply, db, 'sellout', { month: asked }, today())
     const user = currentUser(request)
     const asView = view(body)
-    if (asView.by !== 'shop') return channelMapping(db, coverageOf(db, user), asked, asView, today())
+    const cover = <T>(answer: () => Promise<T>) => covered(reply, db, 'sellout', { month: asked }, today(), answer)
+    if (asView.by !== 'shop') return cover(() => channelMapping(db, coverageOf(db, user), asked, asView, today()))
     const key = `channelmapping ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-    return sendEncodedJson(request, reply, await keptJson(db, key, () => channelMapping(db, coverageOf(db, user), asked, asView, today())))
+    return sendEncodedJson(request, reply, await cover(() => keptJson(db, key, () => channelMapping(db, coverageOf(db, user), asked, asView, today()))))
   })
 }

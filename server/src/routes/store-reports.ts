@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
+import type { IsoWeek } from '../db/iso-weeks'
 import { badRequest } from '../http/errors'
 import { reportWeek } from '../reports/network'
 import { storeForRequest } from '../reports/shops'
 import { storeCapacity, storeDisplayShare, storeRis } from '../reports/store-displays'
 import { storeHitList, storeStockouts } from '../reports/store-lists'
 import { AV_LINES, DA_LINES, storeSellout } from '../reports/store-sellout'
-import { monthOfDay } from '../reports/coverage'
-import { cover } from './coverage'
+import { monthOfDay, type FactFamily } from '../reports/coverage'
+import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
 
@@ -56,50 +57,58 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  /** The period is checked before the store, so nonsense is refused whoever asks. */
-  async function weekAndStore(request: FastifyRequest, asked: { ShopId: string; Year: Wire; Week: Wire }) {
+  /**
+   * A report of the store a request names. It is made beside the store's scope check (on
+   * PostgreSQL each is a round trip) and sent only when the store is in scope; any other store
+   * gets the report's empty answer, or the check's refusal.
+   */
+  async function ofStore<T>(request: FastifyRequest, shopId: string, report: (store: number | null) => Promise<T>): Promise<T> {
+    const asked = Number(shopId)
+    const [store, answer] = await Promise.all([storeForRequest(db, currentUser(request), shopId), asked > 0 ? report(asked) : null])
+    return store === null ? report(null) : (answer as T)
+  }
+
+  /** A report of one store's week. The period is checked before the store, so nonsense is refused whoever asks. */
+  function weekReport<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    family: FactFamily,
+    asked: { ShopId: string; Year: Wire; Week: Wire },
+    report: (store: number | null, period: IsoWeek | null, askedWeek: number) => Promise<T>,
+  ): Promise<T> {
     const week = parseWeek(asked.Week)
     const period = reportWeek(parseYear(asked.Year), week, today())
-    const store = await storeForRequest(db, currentUser(request), asked.ShopId)
-    return { askedWeek: week, period, store }
+    return covered(reply, db, family, period && { week: period }, today(), () => ofStore(request, asked.ShopId, (store) => report(store, period, week)))
   }
 
   app.post('/api/sellouts/selloutbyshop', { schema: selloutBody }, async (request, reply) => {
     const body = request.body as { ShopId: string; CategoryIdAV: Wire; CategoryIdDA: Wire }
     const picked = { av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }
-    const store = await storeForRequest(db, currentUser(request), body.ShopId)
     // The report shows this month's weeks so far.
-    await cover(reply, db, 'sellout', { month: monthOfDay(today()) }, today())
-    return store === null ? [] : storeSellout(db, store, picked, today())
+    return covered(reply, db, 'sellout', { month: monthOfDay(today()) }, today(), () =>
+      ofStore(request, body.ShopId, async (store) => (store === null ? [] : storeSellout(db, store, picked, today()))),
+    )
   })
 
-  app.post('/api/stockouts/Index', { schema: weekBody }, async (request, reply) => {
-    const { askedWeek, period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
-    await cover(reply, db, 'survey', period && { week: period }, today())
-    return { data: await storeStockouts(db, store, period), CurrentW: period?.week ?? askedWeek }
-  })
+  const weekBodyOf = (request: FastifyRequest) => request.body as { ShopId: string; Year: Wire; Week: Wire }
 
-  app.post('/api/Activities/Index', { schema: hitListQuery }, async (request, reply) => {
-    const { period, store } = await weekAndStore(request, request.query as { ShopId: string; Year: Wire; Week: Wire })
-    await cover(reply, db, 'sellout', period && { week: period }, today())
-    return storeHitList(db, store, period)
-  })
+  app.post('/api/stockouts/Index', { schema: weekBody }, async (request, reply) =>
+    weekReport(request, reply, 'survey', weekBodyOf(request), async (store, period, askedWeek) => ({ data: await storeStockouts(db, store, period), CurrentW: period?.week ?? askedWeek })),
+  )
 
-  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody }, async (request, reply) => {
-    const { period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
-    await cover(reply, db, 'survey', period && { week: period }, today())
-    return storeDisplayShare(db, store, period)
-  })
+  app.post('/api/Activities/Index', { schema: hitListQuery }, async (request, reply) =>
+    weekReport(request, reply, 'sellout', request.query as { ShopId: string; Year: Wire; Week: Wire }, (store, period) => storeHitList(db, store, period)),
+  )
 
-  app.post('/api/displays/displaysharebyshop', { schema: weekBody }, async (request, reply) => {
-    const { askedWeek, period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
-    await cover(reply, db, 'survey', period && { week: period }, today())
-    return storeCapacity(db, store, period, askedWeek)
-  })
+  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody }, async (request, reply) =>
+    weekReport(request, reply, 'survey', weekBodyOf(request), (store, period) => storeDisplayShare(db, store, period)),
+  )
 
-  app.post('/api/displays/displayrisbyshop', { schema: weekBody }, async (request, reply) => {
-    const { period, store } = await weekAndStore(request, request.body as { ShopId: string; Year: Wire; Week: Wire })
-    await cover(reply, db, 'survey', period && { week: period }, today())
-    return storeRis(db, store, period)
-  })
+  app.post('/api/displays/displaysharebyshop', { schema: weekBody }, async (request, reply) =>
+    weekReport(request, reply, 'survey', weekBodyOf(request), (store, period, askedWeek) => storeCapacity(db, store, period, askedWeek)),
+  )
+
+  app.post('/api/displays/displayrisbyshop', { schema: weekBody }, async (request, reply) =>
+    weekReport(request, reply, 'survey', weekBodyOf(request), (store, period) => storeRis(db, store, period)),
+  )
 }
