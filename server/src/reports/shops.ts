@@ -23,6 +23,17 @@ export async function storeForRequest(db: Kysely<Database>, user: User, shopId: 
 }
 
 /**
+ * A report of the store a request names, for a store in the user's scope only. The report is
+ * made beside the scope check, since on PostgreSQL each is a round trip, and dropped unless the
+ * check lets it through: any other store gets `report(null)`, the empty answer, or the refusal.
+ */
+export async function reportOfStore<T>(db: Kysely<Database>, user: User, shopId: string, report: (store: number | null) => Promise<T>): Promise<T> {
+  const asked = Number(shopId)
+  const [store, answer] = await Promise.all([storeForRequest(db, user, shopId), asked > 0 ? report(asked) : null])
+  return store === null ? report(null) : (answer as T)
+}
+
+/**
  * Whether a store exists and whether it is in the user's scope, in one query; the scope narrowed
  * to the store reads that store, where the whole scope would be gathered first.
  */
@@ -70,7 +81,7 @@ export async function storeListJson(db: Kysely<Database>, user: User): Promise<E
 
 /** A store's master data with its current staff counted by position. */
 export async function storeProfile(db: Kysely<Database>, storeId: number, today: string) {
-  const store = await db
+  const storeRow = db
     .selectFrom('stores')
     .innerJoin('provinces', 'provinces.id', 'stores.province_id')
     .innerJoin('regions', 'regions.id', 'provinces.region_id')
@@ -89,8 +100,7 @@ export async function storeProfile(db: Kysely<Database>, storeId: number, today:
       'stores.grade_da as GradeDA',
     ])
     .executeTakeFirst()
-  if (!store) return []
-  const staff = await db
+  const staffRows = db
     .selectFrom('staff_assignments')
     .innerJoin('staff', 'staff.id', 'staff_assignments.staff_id')
     .innerJoin('positions', 'positions.id', 'staff.position_id')
@@ -99,6 +109,8 @@ export async function storeProfile(db: Kysely<Database>, storeId: number, today:
     .where((eb) => eb.or([eb('staff_assignments.end_date', 'is', null), eb('staff_assignments.end_date', '>=', today)]))
     .select(['positions.code', 'staff.category_id'])
     .execute()
+  const [store, staff] = await Promise.all([storeRow, staffRows])
+  if (!store) return []
   const count = (code: string, category?: number) => staff.filter((s) => s.code === code && (category === undefined || s.category_id === category)).length
   return [
     {

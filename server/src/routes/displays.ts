@@ -5,7 +5,7 @@ import { displayShareSummary } from '../reports/display-summary'
 import { reportWeek } from '../reports/network'
 import { risSummary } from '../reports/ris-summary'
 import { coverageOf, oneStore } from '../reports/scope-dimensions'
-import { storeForRequest } from '../reports/shops'
+import { reportOfStore } from '../reports/shops'
 import { shelfShareSummary } from '../reports/shelf-summary'
 import { covered } from './coverage'
 import type { RouteDeps } from './deps'
@@ -43,9 +43,7 @@ export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const user = currentUser(request)
     return covered(reply, db, 'survey', week && { week }, today(), async () => {
       if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
-      const store = await storeForRequest(db, user, query.Shop)
-      if (store === null) return { Table: [], Table1: [], Table2: [] }
-      return shelfShareSummary(db, oneStore(db, store), week)
+      return reportOfStore(db, user, query.Shop, async (store) => (store === null ? { Table: [], Table1: [], Table2: [] } : shelfShareSummary(db, oneStore(db, store), week)))
     })
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
 import { employeeList } from '../reports/contact-list'
-import { storeForRequest } from '../reports/shops'
+import { reportOfStore } from '../reports/shops'
 import { ID_TEXT } from './store-ids'
 import type { RouteDeps } from './deps'
 
@@ -19,7 +19,6 @@ export async function employeeStaffRoutes(app: FastifyInstance, deps: RouteDeps)
     const { ShopId } = request.body as { ShopId?: string }
     const today = localToday(deps.clock())
     if (ShopId === undefined) return employeeList(db, user, undefined, today)
-    const store = await storeForRequest(db, user, ShopId)
-    return store === null ? [] : employeeList(db, user, store, today)
+    return reportOfStore(db, user, ShopId, async (store) => (store === null ? [] : employeeList(db, user, store, today)))
   })
 }

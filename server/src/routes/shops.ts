@@ -5,7 +5,7 @@ import { sendEncodedJson } from '../http/compression'
 import { badRequest, forbidden } from '../http/errors'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, staffInScope, TABTYPES, type Tabtype } from '../reports/ps-profile'
-import { storeForRequest, storeListJson, storeProfile } from '../reports/shops'
+import { reportOfStore, storeListJson, storeProfile } from '../reports/shops'
 import type { RouteDeps } from './deps'
 import { employeeStaffRoutes } from './employees-staff'
 import { ID_TEXT } from './store-ids'
@@ -48,25 +48,25 @@ export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     const { KVId } = request.query as { KVId: string }
     const { ShopId } = request.body as { ShopId: string }
     if (Number(KVId) !== Number(ShopId)) throw badRequest('KVId and ShopId must name the same store')
-    const store = await storeForRequest(db, currentUser(request), ShopId)
-    return store === null ? [] : storeProfile(db, store, today())
+    return reportOfStore(db, currentUser(request), ShopId, async (store) => (store === null ? [] : storeProfile(db, store, today())))
   })
 
   app.post('/api/shops/contactlist/', { schema: { body: storeBody } }, async (request) => {
     const { ShopId } = request.body as { ShopId: string }
-    const store = await storeForRequest(db, currentUser(request), ShopId)
-    return store === null ? { Table: [], Table1: [] } : contactList(db, store, today())
+    return reportOfStore(db, currentUser(request), ShopId, async (store) => (store === null ? { Table: [], Table1: [] } : contactList(db, store, today())))
   })
 
   app.post('/api/shops/psprofile', { schema: psProfileSchema }, async (request) => {
     const body = request.body as { EmployeeId: string; ShopId: string; Tabtype: Tabtype; Year?: string | number }
     const user = currentUser(request)
-    const store = await storeForRequest(db, user, body.ShopId)
     const staff = Number(body.EmployeeId)
+    const [inScope, profile] = await Promise.all([
+      staffInScope(db, user, staff, today()),
+      reportOfStore(db, user, body.ShopId, async (store) => (store === null ? emptyProfile(body.Tabtype) : psProfile(db, staff, body.Tabtype, String(body.Year ?? today().slice(0, 4))))),
+    ])
     // Someone who does not exist is refused like someone out of scope, so ids tell nothing.
-    if (!(await staffInScope(db, user, staff, today()))) throw forbidden('This person does not work in your scope')
-    if (store === null) return emptyProfile(body.Tabtype)
-    return psProfile(db, staff, body.Tabtype, String(body.Year ?? today().slice(0, 4)))
+    if (!inScope) throw forbidden('This person does not work in your scope')
+    return profile
   })
 }
 

@@ -4,7 +4,7 @@ import { localToday } from '../db/calendar'
 import type { IsoWeek } from '../db/iso-weeks'
 import { badRequest } from '../http/errors'
 import { reportWeek } from '../reports/network'
-import { storeForRequest } from '../reports/shops'
+import { reportOfStore } from '../reports/shops'
 import { storeCapacity, storeDisplayShare, storeRis } from '../reports/store-displays'
 import { storeHitList, storeStockouts } from '../reports/store-lists'
 import { AV_LINES, DA_LINES, storeSellout } from '../reports/store-sellout'
@@ -57,17 +57,6 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  /**
-   * A report of the store a request names. It is made beside the store's scope check (on
-   * PostgreSQL each is a round trip) and sent only when the store is in scope; any other store
-   * gets the report's empty answer, or the check's refusal.
-   */
-  async function ofStore<T>(request: FastifyRequest, shopId: string, report: (store: number | null) => Promise<T>): Promise<T> {
-    const asked = Number(shopId)
-    const [store, answer] = await Promise.all([storeForRequest(db, currentUser(request), shopId), asked > 0 ? report(asked) : null])
-    return store === null ? report(null) : (answer as T)
-  }
-
   /** A report of one store's week. The period is checked before the store, so nonsense is refused whoever asks. */
   function weekReport<T>(
     request: FastifyRequest,
@@ -78,7 +67,7 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
   ): Promise<T> {
     const week = parseWeek(asked.Week)
     const period = reportWeek(parseYear(asked.Year), week, today())
-    return covered(reply, db, family, period && { week: period }, today(), () => ofStore(request, asked.ShopId, (store) => report(store, period, week)))
+    return covered(reply, db, family, period && { week: period }, today(), () => reportOfStore(db, currentUser(request), asked.ShopId, (store) => report(store, period, week)))
   }
 
   app.post('/api/sellouts/selloutbyshop', { schema: selloutBody }, async (request, reply) => {
@@ -86,7 +75,7 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const picked = { av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }
     // The report shows this month's weeks so far.
     return covered(reply, db, 'sellout', { month: monthOfDay(today()) }, today(), () =>
-      ofStore(request, body.ShopId, async (store) => (store === null ? [] : storeSellout(db, store, picked, today()))),
+      reportOfStore(db, currentUser(request), body.ShopId, async (store) => (store === null ? [] : storeSellout(db, store, picked, today()))),
     )
   })
 
