@@ -25,17 +25,21 @@ const weekLabel = (week: IsoWeek) => `W${week.week}`
 
 const shareRow = (names: string[], units: number[]) => shares(Object.fromEntries(names.map((b, i) => [b, units[i]!])))
 
-/**
- * A store's display counts added up in the query: each category's units per bucket in each of
- * the weeks, for the series, and the asked week's per segment, for the table.
- */
-const displayShare = compiledWith((db, _: null, store: number, weeks: string[], asked: string) =>
+/** A store's display counts with the segment, product group and brand of each. */
+const segmentCounts = (db: Kysely<Database>, store: number) =>
   db
     .selectFrom('display_segment_counts as f')
     .innerJoin('segments', 'segments.id', 'f.segment_id')
     .innerJoin('product_groups', 'product_groups.id', 'segments.product_group_id')
     .innerJoin('brands', 'brands.id', 'f.brand_id')
     .where('f.store_id', '=', store)
+
+/**
+ * A store's display counts added up in the query: each category's units per bucket in each of
+ * the weeks, for the series, and the asked week's per segment, for the table.
+ */
+const displayShare = compiledWith((db, _: null, store: number, weeks: string[], asked: string) =>
+  segmentCounts(db, store)
     .where('f.week_start', 'in', weeks)
     .select((eb) => [
       'f.week_start',
@@ -48,12 +52,7 @@ const displayShare = compiledWith((db, _: null, store: number, weeks: string[], 
     ])
     .groupBy(['f.week_start', 'product_groups.category_id'])
     .unionAll(
-      db
-        .selectFrom('display_segment_counts as f')
-        .innerJoin('segments', 'segments.id', 'f.segment_id')
-        .innerJoin('product_groups', 'product_groups.id', 'segments.product_group_id')
-        .innerJoin('brands', 'brands.id', 'f.brand_id')
-        .where('f.store_id', '=', store)
+      segmentCounts(db, store)
         .where('f.week_start', '=', asked)
         .select((eb) => [
           'f.week_start',
