@@ -12,6 +12,19 @@ describe('the data stamp', async () => {
     expect(await dataStamp(db)).not.toBe(before)
   })
 
+  it('moves once a transaction commits, and not before', async () => {
+    const before = await dataStamp(db)
+    await db.transaction().execute(async (trx) => {
+      for (const name of ['Một', 'Hai']) await trx.updateTable('stores').set({ name }).where('id', '=', 2).execute()
+      // Another connection still sees the data as it was, and so the stamp.
+      if (isPostgres(db)) expect(await dataStamp(db)).toBe(before)
+    })
+    const after = await dataStamp(db)
+    expect(after).not.toBe(before)
+    await db.updateTable('stores').set({ name: 'Ba' }).where('id', '=', 2).execute()
+    expect(await dataStamp(db)).not.toBe(after)
+  })
+
   // SQLite's change count moves with any write of the server's own connection; it costs one
   // answer made again, where PostgreSQL's stamp is read by every instance on every request.
   it.runIf(isPostgres(db))('stays put through sign-ins, refused ones and sessions', async () => {

@@ -21,7 +21,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`
     create function bump_data_stamp() returns trigger language plpgsql as $$
     begin
-      update data_stamp set version = version + 1 where id = 1;
+      -- Once per transaction: it becomes visible with the data at commit, and a load of many
+      -- statements in one transaction does not pile up versions of the row.
+      if coalesce(current_setting('orvel.data_stamped', true), '') <> 'on' then
+        update data_stamp set version = version + 1 where id = 1;
+        perform set_config('orvel.data_stamped', 'on', true);
+      end if;
       return null;
     end $$`.execute(db)
   const tables = await db.introspection.getTables()
