@@ -1,16 +1,18 @@
 // Holds the real server under load and attack on loopback: 200 signed-in sessions read mixed
 // reports while a sign-in flood and a few stalled clients run beside them. Bounded in time (at
-// most 60 s) and in requests; prints its figures and exits 1 when a limit is missed.
+// most 60 s; the flood runs for its phase only) and the sessions also in requests; prints its
+// figures and exits 1 when a limit is missed.
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { endpointSamples, type Sample, type SignedIn } from '../bench/samples'
+import { DEMO_USERS } from '../bench/server'
 import { E2E_DEMO_PASSWORD, startServer, type RunningServer } from '../e2e/server'
 import type { FloodTally } from './flood'
 
 const SESSIONS = 200
-const USERS = ['demo-network', 'demo-region', 'demo-stores']
+const USERS = DEMO_USERS
 const WARM_MS = 2000
 const PHASE_MS = 6000
 const SETTLE_MS = 3000
@@ -84,14 +86,28 @@ function loadFlood(url: string, durationMs: number): Promise<Flood> {
     })
     let output = ''
     const done = new Promise<FloodTally>((resolve, fail) => {
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output.slice(output.indexOf('\n') + 1)) as FloodTally) : fail(new Error(`sign-in flood exited with ${code}`))))
+      child.on('exit', (code) => {
+        if (code !== 0) return fail(new Error(`sign-in flood exited with ${code}`))
+        try {
+          resolve(JSON.parse(output.slice(output.indexOf('\n') + 1)) as FloodTally)
+        } catch {
+          fail(new Error(`sign-in flood gave no tally: ${output.slice(0, 200)}`))
+        }
+      })
     })
     done.catch(reject)
     child.on('error', reject)
+    const slow = setTimeout(() => {
+      child.kill()
+      reject(new Error('sign-in flood did not start within 30 s'))
+    }, 30_000)
     child.stdout.on('data', (chunk) => {
       const wasReady = output.includes('\n')
       output += chunk
-      if (!wasReady && output.startsWith('ready\n')) ready({ start: () => (child.stdin.end('go\n'), done) })
+      if (!wasReady && output.startsWith('ready\n')) {
+        clearTimeout(slow)
+        ready({ start: () => (child.stdin.end('go\n'), done) })
+      }
     })
   })
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import type { Kysely } from 'kysely'
+import { onSqlite as throughKeptStatements } from '../src/db/connection'
 import type { Database } from '../src/db/schema'
 
 /**
@@ -10,10 +11,13 @@ import type { Database } from '../src/db/schema'
  */
 export const SQLITE_TEMPLATE = process.env.ORVEL_TEST_SQLITE_TEMPLATE
 
-/** Kysely on the given SQLite database, with foreign keys enforced as on the server's own (the rest of its settings concern files). */
+/**
+ * Kysely on the given SQLite database as the server opens its own: through the kept statements,
+ * with foreign keys enforced (the rest of its settings concern files).
+ */
 export function onSqlite(sqlite: SQLite.Database): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return throughKeptStatements(sqlite)
 }
 
 /** A private in-memory copy of the seeded template; dropping it is the caller's. */

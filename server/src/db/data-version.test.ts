@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, signIn } from '../../test/helper'
 import { dataStamp } from './data-version'
@@ -25,8 +26,16 @@ describe('the data stamp', async () => {
     expect(await dataStamp(db)).not.toBe(after)
   })
 
-  // SQLite's change count moves with any write of the server's own connection; it costs one
-  // answer made again, where PostgreSQL's stamp is read by every instance on every request.
+  it.runIf(isPostgres(db))('is moved by a write to any table but those of sessions and sign-ins', async () => {
+    const tables = (await db.introspection.getTables()).filter((t) => !t.isView && !t.name.startsWith('kysely_')).map((t) => t.name)
+    const { rows } = await sql<{ name: string }>`select c.relname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid where t.tgname = c.relname || '_data_stamp'`.execute(db)
+    const stamped = new Set(rows.map((r) => r.name))
+    expect(tables.filter((t) => !stamped.has(t)).sort()).toEqual(['auth_tokens', 'data_stamp', 'sign_in_attempts'])
+  })
+
+  // SQLite's change count moves with any write of the server's own connection, sign-ins too, so
+  // its kept answers are made again after one; a counter there would cost every seeded row a
+  // trigger, SQLite having none per statement.
   it.runIf(isPostgres(db))('stays put through sign-ins, refused ones and sessions', async () => {
     const before = await dataStamp(db)
     await signIn(app, 'demo-network')

@@ -1,33 +1,71 @@
 import type { Kysely } from 'kysely'
+import type { AuthUser } from '../auth/plugin'
 import { dataStamp } from '../db/data-version'
 import type { Database } from '../db/schema'
 import { compressOnce, type EncodedJson, type Encoding } from '../http/compression'
 
-/** What the kept answers of one database may take up together; the least recently used go first. */
+/** What the kept answers of one database may take up together, compressed copies included; the least recently used go first. */
 const KEPT_BYTES = 16 * 1024 * 1024
+
+/** The kept answers of one database, in the order they were last used. */
+class Shelf {
+  readonly answers = new Map<string, Kept>()
+  /** Answers being made, so that requests arriving meanwhile wait for the same one. */
+  readonly making = new Map<string, Promise<Kept>>()
+  bytes = 0
+
+  put(key: string, kept: Kept): void {
+    const old = this.answers.get(key)
+    if (old) this.bytes -= old.bytes
+    this.answers.delete(key)
+    this.answers.set(key, kept)
+    this.bytes += kept.bytes
+    this.trim()
+  }
+
+  trim(): void {
+    for (const [oldest, entry] of this.answers) {
+      if (this.bytes <= KEPT_BYTES) break
+      this.answers.delete(oldest)
+      this.bytes -= entry.bytes
+    }
+  }
+}
 
 class Kept implements EncodedJson {
   private readonly copies = new Map<Encoding, Buffer>()
+  bytes: number
 
   constructor(
+    private readonly shelf: Shelf,
+    private readonly key: string,
     readonly stamp: string,
     readonly json: Buffer,
-  ) {}
-
-  get bytes(): number {
-    let bytes = this.json.length
-    for (const copy of this.copies.values()) bytes += copy.length
-    return bytes
+  ) {
+    this.bytes = json.length
   }
 
   compressed(encoding: Encoding): Buffer {
     let copy = this.copies.get(encoding)
-    if (copy === undefined) this.copies.set(encoding, (copy = compressOnce(this.json, encoding)))
+    if (copy === undefined) {
+      this.copies.set(encoding, (copy = compressOnce(this.json, encoding)))
+      this.bytes += copy.length
+      // Counted only while on the shelf; one dropped meanwhile is freed with its last sender.
+      if (this.shelf.answers.get(this.key) === this) {
+        this.shelf.bytes += copy.length
+        this.shelf.trim()
+      }
+    }
     return copy
   }
 }
 
-const answers = new WeakMap<Kysely<Database>, Map<string, Kept>>()
+const shelves = new WeakMap<Kysely<Database>, Shelf>()
+
+/** The part of a kept answer's key that names whose stores it covers: the whole network is one scope for every user who sees it. */
+export function scopeKey(user: Pick<AuthUser, 'id' | 'scope'>): string {
+  return user.scope === 'all' ? 'all' : `user ${user.id}`
+}
 
 /**
  * The JSON of a big answer, encoded, kept until the database changes, with its compressed
@@ -38,22 +76,22 @@ const answers = new WeakMap<Kysely<Database>, Map<string, Kept>>()
  */
 export async function keptJson(db: Kysely<Database>, key: string, answer: () => Promise<unknown>): Promise<EncodedJson> {
   const stamp = await dataStamp(db)
-  let kept = answers.get(db)
-  if (!kept) answers.set(db, (kept = new Map()))
-  const hit = kept.get(key)
-  kept.delete(key)
+  let shelf = shelves.get(db)
+  if (!shelf) shelves.set(db, (shelf = new Shelf()))
+  const hit = shelf.answers.get(key)
   if (hit?.stamp === stamp) {
-    kept.set(key, hit)
+    shelf.put(key, hit)
     return hit
   }
-  const fresh = new Kept(stamp, Buffer.from(JSON.stringify(await answer()), 'utf8'))
-  kept.set(key, fresh)
-  let bytes = 0
-  for (const entry of kept.values()) bytes += entry.bytes
-  for (const [oldest, entry] of kept) {
-    if (bytes <= KEPT_BYTES) break
-    kept.delete(oldest)
-    bytes -= entry.bytes
+  const making = `${stamp}\u0000${key}`
+  let pending = shelf.making.get(making)
+  if (pending === undefined) {
+    const made = (async () => new Kept(shelf, key, stamp, Buffer.from(JSON.stringify(await answer()), 'utf8')))()
+    pending = made.finally(() => shelf.making.delete(making))
+    shelf.making.set(making, pending)
+    const kept = await pending
+    shelf.put(key, kept)
+    return kept
   }
-  return fresh
+  return pending
 }

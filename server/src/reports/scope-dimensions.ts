@@ -27,7 +27,7 @@ export class Regions {
   ) {}
 
   toJSON(): string {
-    return this.name
+    return `regions: ${this.name}`
   }
 }
 
@@ -39,7 +39,7 @@ export class Stores {
   ) {}
 
   toJSON(): string {
-    return this.name
+    return `stores: ${this.name}`
   }
 }
 

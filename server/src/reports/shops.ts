@@ -4,7 +4,7 @@ import { compiledWith } from '../db/compiled'
 import type { Database, ScopeKind } from '../db/schema'
 import type { EncodedJson } from '../http/compression'
 import { forbidden } from '../http/errors'
-import { keptJson } from './kept-answers'
+import { keptJson, scopeKey } from './kept-answers'
 import { storesInScope } from './scope'
 
 type User = Pick<AuthUser, 'id' | 'scope'>
@@ -13,7 +13,7 @@ type User = Pick<AuthUser, 'id' | 'scope'>
  * The store a request names, checked against the user's scope: null for "0" or a store that
  * does not exist (the answer is then empty); a store outside the scope is refused.
  */
-export async function storeForRequest(db: Kysely<Database>, user: User, shopId: string): Promise<number | null> {
+async function storeForRequest(db: Kysely<Database>, user: User, shopId: string): Promise<number | null> {
   const id = Number(shopId)
   if (!Number.isSafeInteger(id) || id <= 0) return null
   const [store] = await storeInScope(db, user.scope, id, user.id)
@@ -29,8 +29,13 @@ export async function storeForRequest(db: Kysely<Database>, user: User, shopId: 
  */
 export async function reportOfStore<T>(db: Kysely<Database>, user: User, shopId: string, report: (store: number | null) => Promise<T>): Promise<T> {
   const asked = Number(shopId)
-  const [store, answer] = await Promise.all([storeForRequest(db, user, shopId), asked > 0 ? report(asked) : null])
-  return store === null ? report(null) : (answer as T)
+  // Settled, so that what the report does for a store it may not show never reaches the caller.
+  const early = asked > 0 ? report(asked).then((answer) => ({ answer }), (error: unknown) => ({ error })) : null
+  const store = await storeForRequest(db, user, shopId)
+  if (store === null || early === null) return report(null)
+  const made = await early
+  if ('error' in made) throw made.error
+  return made.answer
 }
 
 /**
@@ -50,7 +55,7 @@ export function positionLabel(code: string, name: string, category: string | nul
 }
 
 /** The stores a user may see, by code; members beyond the four shown serve the search. */
-export async function storeList(db: Kysely<Database>, user: User) {
+async function storeList(db: Kysely<Database>, user: User) {
   return db
     .selectFrom('stores')
     .innerJoin('provinces', 'provinces.id', 'stores.province_id')
@@ -76,7 +81,7 @@ export async function storeList(db: Kysely<Database>, user: User) {
  * until the database changes, once for everyone who sees every store, else per user.
  */
 export async function storeListJson(db: Kysely<Database>, user: User): Promise<EncodedJson> {
-  return keptJson(db, `shops ${user.scope === 'all' ? 'all' : `user ${user.id}`}`, () => storeList(db, user))
+  return keptJson(db, `shops ${scopeKey(user)}`, () => storeList(db, user))
 }
 
 /** A store's master data with its current staff counted by position. */

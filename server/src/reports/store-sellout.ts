@@ -53,11 +53,6 @@ function weekLastYear(weekStart: string): string | null {
   return week <= weeksInYear(year - 1) ? mondayOfWeek({ year: year - 1, week }) : null
 }
 
-/**
- * The store's sell-out of this month against target, week by week and month to date, for the
- * picked line of each category, with the weekly trend of both sources. A category of which the
- * store has neither sales nor a target is null.
- */
 /** The weeks booked to a month: those whose Thursday falls in it. */
 function weeksOfMonth(month: string): string[] {
   const weeks: string[] = []
@@ -146,6 +141,11 @@ const storeTargets = compiledWith((db, _: null, store: number, month: string) =>
 
 let calendar: { today: string; of: ReturnType<typeof calendarOf> } | undefined
 
+/**
+ * The store's sell-out of this month against target, week by week and month to date, for the
+ * picked line of each category, with the weekly trend of both sources. A category of which the
+ * store has neither sales nor a target is null.
+ */
 export async function storeSellout(db: Kysely<Database>, store: number, picked: { av: Line; da: Line }, today: string) {
   if (calendar?.today !== today) calendar = { today, of: calendarOf(today) }
   const { month, monthLastYear, monthWeeks, begunWeeks, trend, lastYearOf, weeks, gone } = calendar.of

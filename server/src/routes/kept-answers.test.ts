@@ -1,15 +1,15 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { build, signIn, type TestServer } from '../../test/helper'
+import { build, signInDemoUsers, type TestServer } from '../../test/helper'
 
 type Row = Record<string, unknown>
 
 let server: TestServer
-const auth: Record<string, string> = {}
+let auth: Record<string, string> = {}
 
 beforeAll(async () => {
   server = await build()
-  for (const user of ['demo-network', 'demo-region', 'demo-stores']) auth[user] = await signIn(server.app, user)
+  auth = await signInDemoUsers(server.app)
 })
 
 async function answer(user: string, url: string, payload?: object): Promise<string> {

@@ -6,7 +6,7 @@ import { badRequest } from '../http/errors'
 import { channelMapping } from '../reports/channel-mapping'
 import { psEfficiency } from '../reports/efficiency'
 import { headcount, headcountDetail } from '../reports/headcount'
-import { keptJson } from '../reports/kept-answers'
+import { keptJson, scopeKey } from '../reports/kept-answers'
 import { psProductivity } from '../reports/productivity'
 import { coverageOf } from '../reports/scope-dimensions'
 import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
@@ -61,8 +61,7 @@ function view(body: { TabType: StaffView['by']; RegionId?: Wire | null; ChannelI
 }
 
 /** What a kept answer depends on besides the request: whose scope it covers, and the day. */
-const scopeKey = (user: AuthUser, today: string) => `${user.scope === 'all' ? 'all' : `user ${user.id}`} ${today}`
-
+const keptFor = (user: AuthUser, today: string) => `${scopeKey(user)} ${today}`
 
 /** The staff reports: headcount and its detail, productivity, efficiency and channel mapping. */
 export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -82,7 +81,7 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     const channel = parseOptionalId('ChannelId', body.ChannelId)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
     const user = currentUser(request)
-    const key = `headcountdetail ${scopeKey(user, today())} ${JSON.stringify([asked, category, region, channel])}`
+    const key = `headcountdetail ${keptFor(user, today())} ${JSON.stringify([asked, category, region, channel])}`
     const answer = await covered(reply, db, 'sellout', { month: asked }, today(), () =>
       keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())),
     )
@@ -96,25 +95,25 @@ export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     return covered(reply, db, 'sellout', { month: asked }, today(), () => psProductivity(db, coverageOf(db, currentUser(request)), asked, category, body.TabType, today()))
   })
 
-  app.post('/api/employees/pseffiency', { schema: drilldownSchema }, async (request, reply) => {
-    const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
-    const asked = period(body)
-    const user = currentUser(request)
-    const asView = view(body)
-    const cover = <T>(answer: () => Promise<T>) => covered(reply, db, 'sellout', { month: asked }, today(), answer)
-    if (asView.by !== 'shop') return cover(() => psEfficiency(db, coverageOf(db, user), asked, asView, today()))
-    const key = `pseffiency ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-    return sendEncodedJson(request, reply, await cover(() => keptJson(db, key, () => psEfficiency(db, coverageOf(db, user), asked, asView, today()))))
-  })
+  /**
+   * A drill-down by channel, region or store. Store by store it lists every covered store, so
+   * that answer is kept.
+   */
+  function drilldown(path: string, report: typeof psEfficiency | typeof channelMapping): void {
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    app.post(path, { schema: drilldownSchema }, async (request, reply) => {
+      const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
+      const asked = period(body)
+      const user = currentUser(request)
+      const asView = view(body)
+      const make = (): Promise<unknown> => report(db, coverageOf(db, user), asked, asView, today())
+      const cover = <T>(answer: () => Promise<T>) => covered(reply, db, 'sellout', { month: asked }, today(), answer)
+      if (asView.by !== 'shop') return cover(make)
+      const key = `${name} ${keptFor(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
+      return sendEncodedJson(request, reply, await cover(() => keptJson(db, key, make)))
+    })
+  }
 
-  app.post('/api/employees/channelmapping', { schema: drilldownSchema }, async (request, reply) => {
-    const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
-    const asked = period(body)
-    const user = currentUser(request)
-    const asView = view(body)
-    const cover = <T>(answer: () => Promise<T>) => covered(reply, db, 'sellout', { month: asked }, today(), answer)
-    if (asView.by !== 'shop') return cover(() => channelMapping(db, coverageOf(db, user), asked, asView, today()))
-    const key = `channelmapping ${scopeKey(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-    return sendEncodedJson(request, reply, await cover(() => keptJson(db, key, () => channelMapping(db, coverageOf(db, user), asked, asView, today()))))
-  })
+  drilldown('/api/employees/pseffiency', psEfficiency)
+  drilldown('/api/employees/channelmapping', channelMapping)
 }
