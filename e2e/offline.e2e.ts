@@ -81,6 +81,26 @@ test.describe('loading order', () => {
     await expect(page.getByRole('link', { name: 'Report Summary' })).toBeVisible()
     await expect.poll(() => events, { timeout: 10_000 }).toEqual(['check answered', 'check answered', 'chart code requested'])
   })
+
+  test('until the sign-in screen is drawn the page fetches its entry script and style sheet and nothing else', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!Array.from(document.querySelectorAll('button')).some((button) => button.textContent?.trim() === 'Login')) return
+        observer.disconnect()
+        ;(window as { signInDrawn?: number }).signInDrawn = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
+    // Home's code comes once the screen is painted; give it the time to be fetched, to see that it comes after.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/home-/.test(entry.name)))).toBe(true)
+    const early = await page.evaluate(() => {
+      const drawn = (window as { signInDrawn?: number }).signInDrawn ?? Infinity
+      return performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn).map((entry) => new URL(entry.name).pathname)
+    })
+    expect(early).toHaveLength(2)
+    expect(early).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/), expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]))
+  })
 })
 
 async function authorization(request: APIRequestContext): Promise<string> {
