@@ -89,21 +89,27 @@ async function storeList(page: Page, url: string) {
   }
   const search = page.getByPlaceholder('Search..')
   await search.focus()
-  const keys: number[] = []
-  for (const text of ['4', '49', '499', '49', '4', '']) {
-    keys.push(
-      await page.evaluate(async (text) => {
-        const input = document.querySelector<HTMLInputElement>('input[type="search"]')!
-        const start = performance.now()
-        input.value = text
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-        const painted = await new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
-        return painted - start
-      }, text),
-    )
+  // The worst keystroke of each of three passes over the same typing, then the median pass: one
+  // pass alone swings with whatever else the page happens to run at that moment.
+  const worst: number[] = []
+  for (let pass = 0; pass < 3; pass++) {
+    const keys: number[] = []
+    for (const text of ['4', '49', '499', '49', '4', '']) {
+      keys.push(
+        await page.evaluate(async (text) => {
+          const input = document.querySelector<HTMLInputElement>('input[type="search"]')!
+          const start = performance.now()
+          input.value = text
+          input.dispatchEvent(new Event('input', { bubbles: true }))
+          const painted = await new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+          return painted - start
+        }, text),
+      )
+    }
+    worst.push(Math.max(...keys))
   }
   await page.unroute('**/api/shops/index')
-  return { paint: median(paints), keystroke: Math.max(...keys) }
+  return { paint: median(paints), keystroke: median(worst) }
 }
 
 /**

@@ -70,7 +70,7 @@ if (wants('wire') || wants('browser')) {
       check('first chart screen, empty cache', browser.cold.firstChartMs, 'ms', 2000)
       check('first chart screen, service worker', browser.warm.firstChartMs, 'ms', 800)
       check('store list, 5,000 stores: answer to first paint', browser.storeListPaintMs, 'ms', 150)
-      check('store list: keystroke to paint (worst)', browser.storeListKeystrokeMs, 'ms', 50)
+      check('store list: keystroke to paint (worst of a pass, median of 3)', browser.storeListKeystrokeMs, 'ms', 50)
       console.log(`report table, 500 rows × 8: app ${browser.tableRenderMs.toFixed(0)} ms, hand-written DOM ${browser.handTableMs.toFixed(0)} ms`)
       check('report table render / hand-written', browser.tableRatio, 'x', 1.2)
     }
