@@ -58,6 +58,16 @@ function seedCommand(scale: Scale, env: Record<string, string>) {
   })
 }
 
+/** Whether a process of this machine still runs; one of another user's answers EPERM. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
 const removeSqlite = (path: string) => {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true })
 }
@@ -71,6 +81,11 @@ function sqliteDatabase(scale: Scale, fresh: boolean): Seeded {
   const name = `${scale}-${seedKey(scale)}.db`
   const path = join(CACHE_DIR, name)
   for (const old of readdirSync(CACHE_DIR).filter((f) => f.startsWith(`${scale}-`) && !f.startsWith(name))) rmSync(join(CACHE_DIR, old))
+  // Half-seeded files of runs that were killed.
+  for (const file of readdirSync(CACHE_DIR)) {
+    const pid = /^partial-(\d+)-/.exec(file)?.[1]
+    if (pid !== undefined && !running(Number(pid))) rmSync(join(CACHE_DIR, file), { force: true })
+  }
   if (fresh) removeSqlite(path)
   let seedMs: number | null = null
   if (!existsSync(path)) {
@@ -106,6 +121,15 @@ async function withAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> 
   }
 }
 
+/** Drops the half-seeded databases and measured copies that runs which were killed left behind. */
+async function dropLeftovers(client: pg.Client): Promise<void> {
+  const { rows } = await client.query<{ datname: string }>(`select datname from pg_database where datname ~ '^orvel_bench_(partial_[a-z]+|run)_[0-9]+'`)
+  for (const { datname } of rows) {
+    const pid = Number(/^orvel_bench_(?:partial_[a-z]+|run)_(\d+)/.exec(datname)![1])
+    if (!running(pid)) await client.query(`drop database if exists "${datname}" with (force)`)
+  }
+}
+
 /** As on SQLite, the measured server gets a copy, made from the seeded database as a template. */
 async function postgresDatabase(scale: Scale, fresh: boolean): Promise<Seeded> {
   if (!BENCH_POSTGRES) throw new Error('no PostgreSQL server given: set ORVEL_TEST_POSTGRES (or ORVEL_BENCH_POSTGRES)')
@@ -114,6 +138,7 @@ async function postgresDatabase(scale: Scale, fresh: boolean): Promise<Seeded> {
   const partial = `orvel_bench_partial_${scale}_${process.pid}`
   const copy = `orvel_bench_run_${process.pid}_${randomBytes(3).toString('hex')}`
   const seedMs = await withAdmin(async (client) => {
+    await dropLeftovers(client)
     const { rows } = await client.query<{ datname: string }>(`select datname from pg_database where datname like 'orvel_bench_${scale}_%'`)
     for (const { datname } of rows) {
       if (datname !== name || fresh) await client.query(`drop database "${datname}" with (force)`)
