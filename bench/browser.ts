@@ -261,7 +261,13 @@ async function staticSignInServer(browser: Browser, url: string, appDir: string)
   const page = await context.newPage()
   await page.goto(url)
   await page.getByRole('button', { name: 'Login' }).waitFor()
-  const markup = (await page.content()).replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link rel="modulepreload"[^>]*>/g, '')
+  // Style sheets that the app has added since (home's, fetched once the sign-in screen is
+  // painted) are not part of the sign-in page.
+  const ownSheets = await readFile(join(appDir, 'index.html'), 'utf8')
+  const markup = (await page.content())
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href: string) => (ownSheets.includes(`href="${href}"`) ? link : ''))
   await context.close()
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!))
