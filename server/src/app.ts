@@ -17,6 +17,7 @@ import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
 import { registerRoutes } from './routes'
+import { installKeptReplies } from './routes/kept-replies'
 import { photoRoutes } from './routes/photos'
 
 export interface BuildAppOptions {
@@ -94,6 +95,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
   await photoRoutes(app, { db })
+  installKeptReplies(app, { db, clock })
   await registerRoutes(app, { db, config, clock, limiter })
   await installAppFiles(app, config.appDir)
   return app

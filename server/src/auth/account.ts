@@ -19,10 +19,8 @@ export type ChangeResultCode = (typeof ChangeResult)[keyof typeof ChangeResult]
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** -2 when never changed since the account was made, 0 when older than the allowed age, else 1. */
-export async function passwordAge(db: Kysely<Database>, userId: number, now: Date, maxAgeDays: number): Promise<PasswordAgeCode> {
-  const row = await db.selectFrom('users').select('password_changed_at').where('id', '=', userId).executeTakeFirst()
-  const changed = row?.password_changed_at
-  if (changed == null) return PasswordAge.neverChanged
+export function passwordAge(changed: string | null, now: Date, maxAgeDays: number): PasswordAgeCode {
+  if (changed === null) return PasswordAge.neverChanged
   return now.getTime() - Date.parse(changed) > maxAgeDays * DAY_MS ? PasswordAge.due : PasswordAge.fine
 }
 

@@ -4,7 +4,7 @@ import type { Clock } from '../clock'
 import type { Database, ScopeKind } from '../db/schema'
 import { unauthorized } from '../http/errors'
 import { isApi } from '../http/security'
-import { findTokenOwner } from './tokens'
+import { findTokenOwner, type TokenOwner } from './tokens'
 
 export interface AuthUser {
   id: number
@@ -13,10 +13,19 @@ export interface AuthUser {
   scope: ScopeKind
 }
 
+/** What the token's lookup read besides its owner, as of that lookup. */
+export interface Session {
+  /** the database's data stamp, for answers kept until the data changes */
+  stamp: string
+  passwordChangedAt: string | null
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in user on every protected route; null only on public ones */
     user: AuthUser | null
+    /** beside `user` */
+    session: Session | null
   }
   interface FastifyContextConfig {
     /** true: reachable without a credential (sign-in, preflight) */
@@ -44,20 +53,29 @@ export function parseBasic(header: string | undefined): { username: string; toke
  */
 export function installAuthentication(app: FastifyInstance, deps: { db: Kysely<Database>; clock: Clock }): void {
   app.decorateRequest('user', null)
+  app.decorateRequest('session', null)
   app.addHook('onRequest', async (request) => {
     if (!isApi(request) || request.routeOptions.config.public === true) return
-    request.user = await authenticate(deps, request)
+    const owner = await authenticate(deps, request)
+    request.user = { id: owner.userId, username: owner.username, scope: owner.scope }
+    request.session = { stamp: owner.stamp, passwordChangedAt: owner.passwordChangedAt }
   })
 }
 
-async function authenticate(deps: { db: Kysely<Database>; clock: Clock }, request: FastifyRequest): Promise<AuthUser> {
+async function authenticate(deps: { db: Kysely<Database>; clock: Clock }, request: FastifyRequest): Promise<TokenOwner> {
   const credential = parseBasic(request.headers.authorization)
   if (credential === null) throw unauthorized('Authentication required')
   const owner = await findTokenOwner(deps.db, credential.token, deps.clock())
   if (owner === null || owner.username !== credential.username.toLowerCase()) {
     throw unauthorized('Session expired or invalid. Please sign in again.')
   }
-  return { id: owner.userId, username: owner.username, scope: owner.scope }
+  return owner
+}
+
+/** What was read with the token of a protected route. */
+export function currentSession(request: FastifyRequest): Session {
+  if (request.session === null) throw unauthorized()
+  return request.session
 }
 
 /** The signed-in user of a protected route. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { stampExpression } from '../db/data-version'
 import type { Database, ScopeKind } from '../db/schema'
 
 export function hashToken(token: string): string {
@@ -61,6 +62,9 @@ export interface TokenOwner {
   userId: number
   username: string
   scope: ScopeKind
+  passwordChangedAt: string | null
+  /** the database's data stamp as of this lookup */
+  stamp: string
 }
 
 /** The owner of a token that is known, not expired and not older than the owner's last password change, else null. */
@@ -68,8 +72,15 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    // The scope comes along: every authenticated request needs it, so one lookup serves both.
-    .select(['users.id as userId', 'users.username as username', 'users.scope_kind as scope'])
+    // What every request needs besides the owner comes along, so that on PostgreSQL a request
+    // whose answer is kept costs one round trip: the scope, the password's age, the data stamp.
+    .select([
+      'users.id as userId',
+      'users.username as username',
+      'users.scope_kind as scope',
+      'users.password_changed_at as passwordChangedAt',
+      stampExpression(db).as('stamp'),
+    ])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     // ISO timestamps of one format (UTC, milliseconds) order as text.
     .where('auth_tokens.expires_at', '>', now.toISOString())

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { isPostgres } from './postgres'
 import type { Database } from './schema'
 
@@ -9,11 +9,13 @@ import type { Database } from './schema'
  * the counter that every committed write to the data moves, whichever server wrote (migration
  * 010); sign-ins and their limiter do not move it.
  */
+export function stampExpression(db: Kysely<Database>): RawBuilder<string> {
+  if (isPostgres(db)) return sql<string>`(select version::text from data_stamp where id = 1)`
+  return sql<string>`(select data_version || ':' || total_changes() from pragma_data_version)`
+}
+
+/** The stamp on its own; a request reads it together with its token (`findTokenOwner`). */
 export async function dataStamp(db: Kysely<Database>): Promise<string> {
-  if (isPostgres(db)) {
-    const { rows } = await sql<{ stamp: string }>`select version::text as stamp from data_stamp where id = 1`.execute(db)
-    return rows[0]!.stamp
-  }
-  const { rows } = await sql<{ version: number; changes: number }>`select data_version as version, total_changes() as changes from pragma_data_version`.execute(db)
-  return `${rows[0]!.version}:${rows[0]!.changes}`
+  const { rows } = await sql<{ stamp: string }>`select ${stampExpression(db)} as stamp`.execute(db)
+  return rows[0]!.stamp
 }

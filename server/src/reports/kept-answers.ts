@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
-import { dataStamp } from '../db/data-version'
 import type { Database } from '../db/schema'
 import { compressOnce, type EncodedJson, type Encoding } from '../http/compression'
 
@@ -32,17 +31,27 @@ class Shelf {
   }
 }
 
-class Kept implements EncodedJson {
+/** An answer as its route made it: the body, and the headers it set besides the server's own. */
+export interface Made {
+  body: unknown
+  headers: Record<string, string>
+}
+
+export class Kept implements EncodedJson {
   private readonly copies = new Map<Encoding, Buffer>()
+  readonly json: Buffer
+  readonly headers: Record<string, string>
   bytes: number
 
   constructor(
     private readonly shelf: Shelf,
     private readonly key: string,
     readonly stamp: string,
-    readonly json: Buffer,
+    made: Made,
   ) {
-    this.bytes = json.length
+    this.json = Buffer.from(JSON.stringify(made.body), 'utf8')
+    this.headers = made.headers
+    this.bytes = this.json.length
   }
 
   compressed(encoding: Encoding): Buffer {
@@ -68,14 +77,14 @@ export function scopeKey(user: Pick<AuthUser, 'id' | 'scope'>): string {
 }
 
 /**
- * The JSON of a big answer, encoded, kept until the database changes, with its compressed
- * copies. Such answers list every store of a scope, are derived from facts that are written
- * hardly ever, and reading, encoding and compressing thousands of rows costs many times the rest
- * of a request. The stamp is read on every call, so an answer stays exact whichever server
- * instance wrote. `key` names everything the answer depends on.
+ * An answer, encoded, kept until the database changes, with its compressed copies. Reports are
+ * made from facts that are written hardly ever, and the app asks for the same ones again each
+ * time a screen opens; made again, a report costs several times the rest of its request, and on
+ * PostgreSQL a round trip per query. `stamp` is the data stamp read with the request's token, so
+ * an answer stays exact whichever server instance wrote; `key` names everything else the answer
+ * depends on.
  */
-export async function keptJson(db: Kysely<Database>, key: string, answer: () => Promise<unknown>): Promise<EncodedJson> {
-  const stamp = await dataStamp(db)
+export async function keptReply(db: Kysely<Database>, key: string, stamp: string, make: () => Promise<Made>): Promise<Kept> {
   let shelf = shelves.get(db)
   if (!shelf) shelves.set(db, (shelf = new Shelf()))
   const hit = shelf.answers.get(key)
@@ -86,7 +95,7 @@ export async function keptJson(db: Kysely<Database>, key: string, answer: () => 
   const making = `${stamp}\u0000${key}`
   let pending = shelf.making.get(making)
   if (pending === undefined) {
-    const made = (async () => new Kept(shelf, key, stamp, Buffer.from(JSON.stringify(await answer()), 'utf8')))()
+    const made = (async () => new Kept(shelf, key, stamp, await make()))()
     pending = made.finally(() => shelf.making.delete(making))
     shelf.making.set(making, pending)
     const kept = await pending

@@ -2,9 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import { compiledWith } from '../db/compiled'
 import type { Database, ScopeKind } from '../db/schema'
-import type { EncodedJson } from '../http/compression'
 import { forbidden } from '../http/errors'
-import { keptJson, scopeKey } from './kept-answers'
 import { storesInScope } from './scope'
 
 type User = Pick<AuthUser, 'id' | 'scope'>
@@ -55,7 +53,7 @@ export function positionLabel(code: string, name: string, category: string | nul
 }
 
 /** The stores a user may see, by code; members beyond the four shown serve the search. */
-async function storeList(db: Kysely<Database>, user: User) {
+export async function storeList(db: Kysely<Database>, user: User) {
   return db
     .selectFrom('stores')
     .innerJoin('provinces', 'provinces.id', 'stores.province_id')
@@ -73,15 +71,6 @@ async function storeList(db: Kysely<Database>, user: User) {
     ])
     .orderBy('stores.code')
     .execute()
-}
-
-/**
- * The JSON of `storeList`. The list is master data that is written hardly ever, and reading and
- * encoding hundreds of stores costs more than the rest of a request together: it is kept encoded
- * until the database changes, once for everyone who sees every store, else per user.
- */
-export async function storeListJson(db: Kysely<Database>, user: User): Promise<EncodedJson> {
-  return keptJson(db, `shops ${scopeKey(user)}`, () => storeList(db, user))
 }
 
 /** A store's master data with its current staff counted by position. */

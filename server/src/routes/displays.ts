@@ -11,6 +11,7 @@ import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
 import { ID_TEXT } from './store-ids'
+import { KEPT } from './kept-replies'
 
 const weekQuery = {
   querystring: { type: 'object', required: ['Year', 'Week'], properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER } },
@@ -26,18 +27,18 @@ export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   const today = () => localToday(deps.clock())
   const askedWeek = (query: { Year: string | number; Week: string | number }) => reportWeek(parseYear(query.Year), parseWeek(query.Week), today())
 
-  app.post('/api/Displays/displaysharesummary', { schema: weekQuery }, async (request, reply) => {
+  app.post('/api/Displays/displaysharesummary', { schema: weekQuery, config: KEPT }, async (request, reply) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
     return covered(reply, db, 'survey', week && { week }, today(), () => displayShareSummary(db, coverageOf(db, currentUser(request)), week))
   })
 
-  app.post('/api/Displays/displayrissummary', { schema: weekQuery }, async (request, reply) => {
+  app.post('/api/Displays/displayrissummary', { schema: weekQuery, config: KEPT }, async (request, reply) => {
     const week = askedWeek(request.query as { Year: string; Week: string })
     return covered(reply, db, 'survey', week && { week }, today(), () => risSummary(db, coverageOf(db, currentUser(request)), week))
   })
 
   // With a store, the three tables cover that store alone (the store's four-week trend).
-  app.post('/api/Displays/displaytvsummary', { schema: shelfQuery }, async (request, reply) => {
+  app.post('/api/Displays/displaytvsummary', { schema: shelfQuery, config: KEPT }, async (request, reply) => {
     const query = request.query as { Year: string; Week: string; Shop?: string }
     const week = askedWeek(query)
     const user = currentUser(request)

@@ -57,6 +57,18 @@ describe('password age and version checks', async () => {
   })
 })
 
+describe('the version check', async () => {
+  const { app, db, clock } = await build({ config: { tokenTtlSeconds: 3 * 86_400 } })
+
+  it('answers what is published on the day it is asked, not on the day the answer was first made', async () => {
+    const auth = await signIn(app, 'demo-network')
+    await db.insertInto('app_builds').values({ build_stamp: 20260319, published_on: '2026-03-19' }).execute()
+    expect((await post(app, CHECK_VERSION, auth)).json()).toBe(20180612)
+    clock.advance(86_400)
+    expect((await post(app, CHECK_VERSION, auth)).json()).toBe(20260319)
+  })
+})
+
 describe('password age setting', () => {
   it('defaults to 183 days and is read from ORVEL_PASSWORD_MAX_AGE_DAYS', () => {
     expect(loadConfig({}).passwordMaxAgeDays).toBe(183)

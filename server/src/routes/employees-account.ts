@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { changePassword, ChangeResult, passwordAge } from '../auth/account'
-import { currentUser } from '../auth/plugin'
+import { currentSession, currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
 import { newestBuild } from '../reports/app-version'
 import type { RouteDeps } from './deps'
+import { KEPT } from './kept-replies'
 
 const changePassSchema = {
   body: {
@@ -21,9 +22,9 @@ const changePassSchema = {
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, config, clock } = deps
 
-  app.post('/api/employees/CheckPassWord', async (request) => passwordAge(db, currentUser(request).id, clock(), config.passwordMaxAgeDays))
+  app.post('/api/employees/CheckPassWord', async (request) => passwordAge(currentSession(request).passwordChangedAt, clock(), config.passwordMaxAgeDays))
 
-  app.post('/api/employees/CheckVersion', async () => newestBuild(db, localToday(clock())))
+  app.post('/api/employees/CheckVersion', { config: KEPT }, async () => newestBuild(db, localToday(clock())))
 
   app.post('/api/employees/Changepass', { schema: changePassSchema }, async (request) => {
     const { CurrentPasswrod, NewPasswrod } = request.body as { CurrentPasswrod: string; NewPasswrod: string }

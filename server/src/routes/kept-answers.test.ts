@@ -49,6 +49,26 @@ describe.each<[string, string, string, object | undefined, (body: unknown) => st
 })
 
 describe('kept answers', () => {
+  const post = (user: string, url: string, payload?: object) => server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth[user] } })
+
+  it('never let a user past the scope check: a store kept for a user who sees it is refused to one who does not', async () => {
+    const { db } = server
+    const hers = db.selectFrom('user_stores').select('store_id').where('user_id', '=', 3)
+    const outside = String((await db.selectFrom('stores').select('id').where('id', 'not in', hers).orderBy('id').executeTakeFirstOrThrow()).id)
+    const request = ['/api/stockouts/Index', { ShopId: outside, Year: '2026', Week: 11 }] as const
+    expect((await post('demo-network', ...request)).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await post('demo-stores', ...request)).statusCode).toBe(403)
+  })
+
+  it('keep the period an answer covers with it', async () => {
+    const request = ['/api/Displays/displaysharesummary?Year=2026&Week=11'] as const
+    const first = await post('demo-region', ...request)
+    expect(first.headers['x-report-coverage']).toEqual(expect.any(String))
+    const again = await post('demo-region', ...request)
+    expect(again.headers['x-report-coverage']).toBe(first.headers['x-report-coverage'])
+    expect(again.body).toBe(first.body)
+  })
+
   it('are kept for each user apart: a user never gets an answer kept for another scope', async () => {
     const payload = { ...MARCH, TabType: 'shop', RegionId: 0 }
     const network = await answer('demo-network', '/api/employees/pseffiency', payload)
@@ -64,7 +84,7 @@ describe('a kept answer on the wire', () => {
     server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth['demo-network']!, ...headers } })
   const unpacked = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
 
-  // The store list is kept; the sell-out summary, big enough to be compressed too, is compressed on the fly by the plugin.
+  // The store list is kept; the API reference, big enough to be compressed too, is compressed on the fly by the plugin.
   it.each([
     'gzip, deflate, br, zstd',
     'br',
@@ -79,7 +99,7 @@ describe('a kept answer on the wire', () => {
   ])('is compressed as the plugin compresses other answers for "%s", and unpacks to the same JSON', async (acceptEncoding) => {
     const plain = await send('/api/shops/index', {})
     const kept = await send('/api/shops/index', { 'accept-encoding': acceptEncoding })
-    const onTheFly = await send('/api/sellouts/selloutsummaryv2', { 'accept-encoding': acceptEncoding }, { Year: '2026', Month: '3', CategoryId: '1' })
+    const onTheFly = await server.app.inject({ method: 'GET', url: '/api/openapi.json', headers: { authorization: auth['demo-network']!, 'accept-encoding': acceptEncoding } })
     expect(onTheFly.rawPayload.length).toBeGreaterThan(0)
     const encoding = kept.headers['content-encoding'] as string | undefined
     expect(encoding).toBe(onTheFly.headers['content-encoding'])

@@ -7,6 +7,7 @@ import { selloutDetail, selloutSummary, type SelloutPeriod } from '../reports/se
 import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
+import { KEPT } from './kept-replies'
 
 type Wire = string | number
 
@@ -34,13 +35,13 @@ export async function selloutRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  app.post('/api/sellouts/selloutsummaryv2', { schema: summarySchema }, async (request, reply) => {
+  app.post('/api/sellouts/selloutsummaryv2', { schema: summarySchema, config: KEPT }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire }
     const asked = period(body)
     return covered(reply, db, 'sellout', { month: asked }, today(), () => selloutSummary(db, coverageOf(db, currentUser(request)), asked, today()))
   })
 
-  app.post('/api/sellouts/SelloutDetail', { schema: detailSchema }, async (request, reply) => {
+  app.post('/api/sellouts/SelloutDetail', { schema: detailSchema, config: KEPT }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire; RegionID: Wire | null; ChannelID: Wire | null }
     const asked = period(body)
     const region = parseOptionalId('RegionID', body.RegionID)

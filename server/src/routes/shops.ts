@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
-import { sendEncodedJson } from '../http/compression'
 import { badRequest, forbidden } from '../http/errors'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, staffInScope, TABTYPES, type Tabtype } from '../reports/ps-profile'
-import { reportOfStore, storeListJson, storeProfile } from '../reports/shops'
+import { reportOfStore, storeList, storeProfile } from '../reports/shops'
 import type { RouteDeps } from './deps'
 import { employeeStaffRoutes } from './employees-staff'
 import { ID_TEXT } from './store-ids'
+import { KEPT } from './kept-replies'
 
 const storeBody = {
   type: 'object',
@@ -42,21 +42,21 @@ export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  app.post('/api/shops/index', async (request, reply) => sendEncodedJson(request, reply, await storeListJson(db, currentUser(request))))
+  app.post('/api/shops/index', { config: KEPT }, async (request) => storeList(db, currentUser(request)))
 
-  app.post('/api/shops/profile', { schema: profileSchema }, async (request) => {
+  app.post('/api/shops/profile', { schema: profileSchema, config: KEPT }, async (request) => {
     const { KVId } = request.query as { KVId: string }
     const { ShopId } = request.body as { ShopId: string }
     if (Number(KVId) !== Number(ShopId)) throw badRequest('KVId and ShopId must name the same store')
     return reportOfStore(db, currentUser(request), ShopId, async (store) => (store === null ? [] : storeProfile(db, store, today())))
   })
 
-  app.post('/api/shops/contactlist/', { schema: { body: storeBody } }, async (request) => {
+  app.post('/api/shops/contactlist/', { schema: { body: storeBody }, config: KEPT }, async (request) => {
     const { ShopId } = request.body as { ShopId: string }
     return reportOfStore(db, currentUser(request), ShopId, async (store) => (store === null ? { Table: [], Table1: [] } : contactList(db, store, today())))
   })
 
-  app.post('/api/shops/psprofile', { schema: psProfileSchema }, async (request) => {
+  app.post('/api/shops/psprofile', { schema: psProfileSchema, config: KEPT }, async (request) => {
     const body = request.body as { EmployeeId: string; ShopId: string; Tabtype: Tabtype; Year?: string | number }
     const user = currentUser(request)
     const staff = Number(body.EmployeeId)

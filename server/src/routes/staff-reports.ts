@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, type AuthUser } from '../auth/plugin'
+import { currentUser } from '../auth/plugin'
 import { localToday } from '../db/calendar'
-import { sendEncodedJson } from '../http/compression'
 import { badRequest } from '../http/errors'
 import { channelMapping } from '../reports/channel-mapping'
 import { psEfficiency } from '../reports/efficiency'
 import { headcount, headcountDetail } from '../reports/headcount'
-import { keptJson, scopeKey } from '../reports/kept-answers'
 import { psProductivity } from '../reports/productivity'
 import { coverageOf } from '../reports/scope-dimensions'
 import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
 import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
+import { KEPT } from './kept-replies'
 
 type Wire = string | number
 
@@ -60,57 +59,39 @@ function view(body: { TabType: StaffView['by']; RegionId?: Wire | null; ChannelI
   }
 }
 
-/** What a kept answer depends on besides the request: whose scope it covers, and the day. */
-const keptFor = (user: AuthUser, today: string) => `${scopeKey(user)} ${today}`
-
 /** The staff reports: headcount and its detail, productivity, efficiency and channel mapping. */
 export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
   const today = () => localToday(deps.clock())
 
-  app.post('/api/HeadCount/Index', { schema: headcountSchema }, async (request, reply) => {
+  app.post('/api/HeadCount/Index', { schema: headcountSchema, config: KEPT }, async (request, reply) => {
     const asked = period(request.body as { Year: Wire; Month: Wire })
     return covered(reply, db, 'sellout', { month: asked }, today(), () => headcount(db, coverageOf(db, currentUser(request)), asked, today()))
   })
 
-  app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema }, async (request, reply) => {
+  app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema, config: KEPT }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; CategoryID: Wire; RegionID: Wire | null; ChannelId: Wire | null }
     const asked = period(body)
     const category = parseCategory(body.CategoryID) as Category
     const region = parseOptionalId('RegionID', body.RegionID)
     const channel = parseOptionalId('ChannelId', body.ChannelId)
     if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
-    const user = currentUser(request)
-    const key = `headcountdetail ${keptFor(user, today())} ${JSON.stringify([asked, category, region, channel])}`
-    const answer = await covered(reply, db, 'sellout', { month: asked }, today(), () =>
-      keptJson(db, key, () => headcountDetail(db, coverageOf(db, user), asked, category, { region, channel }, today())),
-    )
-    return sendEncodedJson(request, reply, answer)
+    return covered(reply, db, 'sellout', { month: asked }, today(), () => headcountDetail(db, coverageOf(db, currentUser(request)), asked, category, { region, channel }, today()))
   })
 
-  app.post('/api/employees/psproductivity', { schema: productivitySchema }, async (request, reply) => {
+  app.post('/api/employees/psproductivity', { schema: productivitySchema, config: KEPT }, async (request, reply) => {
     const body = request.body as { Year: Wire; Month: Wire; TabType: 'channel' | 'region'; CategoryId: Wire }
     const category = parseCategory(body.CategoryId) as Category
     const asked = period(body)
     return covered(reply, db, 'sellout', { month: asked }, today(), () => psProductivity(db, coverageOf(db, currentUser(request)), asked, category, body.TabType, today()))
   })
 
-  /**
-   * A drill-down by channel, region or store. Store by store it lists every covered store, so
-   * that answer is kept.
-   */
+  /** A drill-down by channel, region or store. */
   function drilldown(path: string, report: typeof psEfficiency | typeof channelMapping): void {
-    const name = path.slice(path.lastIndexOf('/') + 1)
-    app.post(path, { schema: drilldownSchema }, async (request, reply) => {
+    app.post(path, { schema: drilldownSchema, config: KEPT }, async (request, reply) => {
       const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
       const asked = period(body)
-      const user = currentUser(request)
-      const asView = view(body)
-      const make = (): Promise<unknown> => report(db, coverageOf(db, user), asked, asView, today())
-      const cover = <T>(answer: () => Promise<T>) => covered(reply, db, 'sellout', { month: asked }, today(), answer)
-      if (asView.by !== 'shop') return cover(make)
-      const key = `${name} ${keptFor(user, today())} ${JSON.stringify([asked, asView.slice.region, asView.slice.channel])}`
-      return sendEncodedJson(request, reply, await cover(() => keptJson(db, key, make)))
+      return covered(reply, db, 'sellout', { month: asked }, today(), (): Promise<unknown> => report(db, coverageOf(db, currentUser(request)), asked, view(body), today()))
     })
   }
 

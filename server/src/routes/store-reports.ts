@@ -12,6 +12,7 @@ import { monthOfDay, type FactFamily } from '../reports/coverage'
 import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
+import { KEPT } from './kept-replies'
 
 type Wire = string | number
 
@@ -70,7 +71,7 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
     return covered(reply, db, family, period && { week: period }, today(), () => reportOfStore(db, currentUser(request), asked.ShopId, (store) => report(store, period, week)))
   }
 
-  app.post('/api/sellouts/selloutbyshop', { schema: selloutBody }, async (request, reply) => {
+  app.post('/api/sellouts/selloutbyshop', { schema: selloutBody, config: KEPT }, async (request, reply) => {
     const body = request.body as { ShopId: string; CategoryIdAV: Wire; CategoryIdDA: Wire }
     const picked = { av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }
     // The report shows this month's weeks so far.
@@ -81,23 +82,23 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   const weekBodyOf = (request: FastifyRequest) => request.body as { ShopId: string; Year: Wire; Week: Wire }
 
-  app.post('/api/stockouts/Index', { schema: weekBody }, async (request, reply) =>
+  app.post('/api/stockouts/Index', { schema: weekBody, config: KEPT }, async (request, reply) =>
     weekReport(request, reply, 'survey', weekBodyOf(request), async (store, period, askedWeek) => ({ data: await storeStockouts(db, store, period), CurrentW: period?.week ?? askedWeek })),
   )
 
-  app.post('/api/Activities/Index', { schema: hitListQuery }, async (request, reply) =>
+  app.post('/api/Activities/Index', { schema: hitListQuery, config: KEPT }, async (request, reply) =>
     weekReport(request, reply, 'sellout', request.query as { ShopId: string; Year: Wire; Week: Wire }, (store, period) => storeHitList(db, store, period)),
   )
 
-  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody }, async (request, reply) =>
+  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody, config: KEPT }, async (request, reply) =>
     weekReport(request, reply, 'survey', weekBodyOf(request), (store, period) => storeDisplayShare(db, store, period)),
   )
 
-  app.post('/api/displays/displaysharebyshop', { schema: weekBody }, async (request, reply) =>
+  app.post('/api/displays/displaysharebyshop', { schema: weekBody, config: KEPT }, async (request, reply) =>
     weekReport(request, reply, 'survey', weekBodyOf(request), (store, period, askedWeek) => storeCapacity(db, store, period, askedWeek)),
   )
 
-  app.post('/api/displays/displayrisbyshop', { schema: weekBody }, async (request, reply) =>
+  app.post('/api/displays/displayrisbyshop', { schema: weekBody, config: KEPT }, async (request, reply) =>
     weekReport(request, reply, 'survey', weekBodyOf(request), (store, period) => storeRis(db, store, period)),
   )
 }
