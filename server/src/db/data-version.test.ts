@@ -33,10 +33,7 @@ describe('the data stamp', async () => {
     expect(tables.filter((t) => !stamped.has(t)).sort()).toEqual(['auth_tokens', 'data_stamp', 'sign_in_attempts'])
   })
 
-  // SQLite's change count moves with any write of the server's own connection, sign-ins too, so
-  // its kept answers are made again after one; a counter there would cost every seeded row a
-  // trigger, SQLite having none per statement.
-  it.runIf(isPostgres(db))('stays put through sign-ins, refused ones and sessions', async () => {
+  it('stays put through sign-ins, refused ones and sessions', async () => {
     const before = await dataStamp(db)
     await signIn(app, 'demo-network')
     await app.inject({ method: 'POST', url: '/api/authentication/authenticate', payload: { username: 'demo-region', password: 'wrong' } })

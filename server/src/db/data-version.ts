@@ -3,15 +3,15 @@ import { isPostgres } from './postgres'
 import type { Database } from './schema'
 
 /**
- * A stamp that moves whenever the database may have changed. It lets a cache of data that is
- * hardly ever written stay exact without reading that data again. SQLite: its data version
- * moves when another connection commits, the change count when this one writes. PostgreSQL:
- * the counter that every committed write to the data moves, whichever server wrote (migration
- * 010); sign-ins and their limiter do not move it.
+ * A stamp that moves whenever the data may have changed. It lets a cache of data that is hardly
+ * ever written stay exact without reading that data again. Sign-ins, their sessions and their
+ * limiter do not move it. SQLite: its data version moves when another connection commits, and
+ * the connection counts its own writes (`orvel_data_writes`, db/connection.ts). PostgreSQL: the
+ * counter that every committed write to the data moves, whichever server wrote (migration 010).
  */
 export function stampExpression(db: Kysely<Database>): RawBuilder<string> {
   if (isPostgres(db)) return sql<string>`(select version::text from data_stamp where id = 1)`
-  return sql<string>`(select data_version || ':' || total_changes() from pragma_data_version)`
+  return sql<string>`(select data_version || ':' || orvel_data_writes() from pragma_data_version)`
 }
 
 /** The stamp on its own; a request reads it together with its token (`findTokenOwner`). */
