@@ -81,17 +81,18 @@ if (wants('wire') || wants('browser')) {
 
 function printServer(report: ServerReport, label: string) {
   const seeded = report.seedMs === null ? 'database reused from an earlier run' : `seeded in ${(report.seedMs / 1000).toFixed(0)} s`
-  console.log(`\nServer at ${label} (${seeded}); per user: p50 / p95 ms, req/s, against the trivial endpoint beside it, KB on the wire`)
-  console.log(`  ${'endpoint'.padEnd(34)}${DEMO_USERS.map((user) => user.padEnd(38)).join('')}`)
+  console.log(`\nServer at ${label} (${seeded}); per user: p50 / p95 ms, p95 made afresh, req/s, against the trivial endpoint beside it, KB on the wire`)
+  console.log(`  ${'endpoint'.padEnd(34)}${DEMO_USERS.map((user) => user.padEnd(46)).join('')}`)
   const byName = new Map<string, EndpointResult[]>()
   for (const e of report.endpoints) byName.set(e.name, [...(byName.get(e.name) ?? []), e])
   for (const [name, results] of byName) {
     const cells = DEMO_USERS.map((user) => {
       const e = results.find((r) => r.user === user)
-      if (!e) return ''.padEnd(38)
-      if (!e.ok) return `failed (HTTP ${e.status})`.padEnd(38)
+      if (!e) return ''.padEnd(46)
+      if (!e.ok) return `failed (HTTP ${e.status})`.padEnd(46)
       const rate = e.rps === null ? '              -' : `${n(e.rps, 0, 6)} ${n(e.rps / e.trivialRps!, 2, 5)}x`
-      return `${n(e.p50, 2, 6)} /${n(e.p95, 2, 6)} ${rate} ${n(e.wireKb, 1, 6)}   `
+      const fresh = e.freshP95 === null ? '      -' : n(e.freshP95, 2, 7)
+      return `${n(e.p50, 2, 6)} /${n(e.p95, 2, 6)} ${fresh} ${rate} ${n(e.wireKb, 1, 6)}   `
     })
     console.log(`  ${(name + (results[0]!.passwordHash ? ' *' : '')).padEnd(34)}${cells.join('')}`)
   }
@@ -110,6 +111,14 @@ function judgeServer(report: ServerReport, label: string) {
     if (over.length === 0) {
       const worst = timed.reduce((a, b) => (b.p95 > a.p95 ? b : a))
       check(`${label}, ${user}: worst p95 (${worst.name})`, worst.p95, 'ms', 25)
+    }
+    // The same budget for answers made afresh, as the first request after a change of the data gets them.
+    const fresh = timed.filter((e) => e.freshP95 !== null)
+    const overFresh = fresh.filter((e) => e.freshP95! > 25)
+    for (const e of overFresh) check(`${label}, ${user}: p95 made afresh ${e.name}`, e.freshP95!, 'ms', 25)
+    if (overFresh.length === 0 && fresh.length > 0) {
+      const worst = fresh.reduce((a, b) => (b.freshP95! > a.freshP95! ? b : a))
+      check(`${label}, ${user}: worst p95 made afresh (${worst.name})`, worst.freshP95!, 'ms', 25)
     }
     const share = report.throughput.find((t) => t.user === user)!
     check(`${label}, ${user}: lowest throughput (${share.lowest.name}) / trivial (${TRIVIAL})`, share.share, 'x', 0.25, true)

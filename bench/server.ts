@@ -1,5 +1,7 @@
 import { Agent, request as httpRequest } from 'node:http'
 import { readFileSync } from 'node:fs'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { startServer, E2E_DEMO_PASSWORD } from '../e2e/server'
 import { seededDatabase, type Backend, type Scale } from './databases'
 import { endpointSamples, type Sample, type SignedIn } from './samples'
@@ -29,6 +31,8 @@ export interface EndpointResult {
   ok: boolean
   p50: number
   p95: number
+  /** p95 of answers made afresh, the data having changed before each request; null for the password endpoints */
+  freshP95: number | null
   /** Requests per second with a few in flight; not measured for the password endpoints. */
   rps: number | null
   /** The trivial endpoint's requests per second, measured in slices between this endpoint's. */
@@ -126,6 +130,37 @@ async function latency(url: string, sample: Sample, user: SignedIn, rounds: numb
   return { status, p50: percentile(times, 50), p95: percentile(times, 95) }
 }
 
+/**
+ * Answers made afresh: the server keeps answers until the data changes, so the repeated requests
+ * above measure kept ones. Before each of these, another connection writes to the data, as an
+ * import would, and the server must make the answer again.
+ */
+async function freshLatency(url: string, sample: Sample, user: SignedIn, touch: () => Promise<void>, rounds = 40) {
+  const times: number[] = []
+  for (let i = 0; i < rounds + 2; i++) {
+    await touch()
+    const start = performance.now()
+    await call(url, sample, user)
+    if (i >= 2) times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return percentile(times, 95)
+}
+
+/** A write to the data from a connection of the benchmark's own: it changes no figure, yet every kept answer is made again. */
+async function dataToucher(setup: ServerSetup, env: { ORVEL_DB: string }): Promise<{ touch: () => Promise<void>; close: () => Promise<void> }> {
+  const write = 'update app_builds set published_on = published_on'
+  if (setup.backend === 'sqlite') {
+    const sqlite = new SQLite(env.ORVEL_DB)
+    sqlite.pragma('busy_timeout = 5000')
+    const statement = sqlite.prepare(write)
+    return { touch: async () => void statement.run(), close: async () => { sqlite.close() } }
+  }
+  const client = new pg.Client({ connectionString: env.ORVEL_DB })
+  await client.connect()
+  return { touch: async () => void (await client.query(write)), close: () => client.end() }
+}
+
 /** How many requests finish in `ms` with a few in flight. */
 async function burst(url: string, sample: Sample, user: SignedIn, ms: number, inFlight = 8) {
   const end = performance.now() + ms
@@ -189,6 +224,7 @@ export async function measureServer(setup: ServerSetup, fresh = false, rounds = 
     await database.drop()
     throw err
   })
+  const toucher = await dataToucher(setup, database.env as { ORVEL_DB: string })
   try {
     const endpoints: EndpointResult[] = []
     const throughputs: UserThroughput[] = []
@@ -202,6 +238,7 @@ export async function measureServer(setup: ServerSetup, fresh = false, rounds = 
         const { status, p50, p95 } = await latency(server.url, sample, user, passwordHash ? passwordRounds : rounds)
         const size = await answerSize(server.url, sample, user)
         const paired = passwordHash || !ok(status) ? null : await pairedThroughput(server.url, sample, trivial, user)
+        const freshP95 = passwordHash || !ok(status) ? null : await freshLatency(server.url, sample, user, toucher.touch)
         mine.push({
           user: username,
           name: sample.name,
@@ -209,6 +246,7 @@ export async function measureServer(setup: ServerSetup, fresh = false, rounds = 
           ok: ok(status),
           p50,
           p95,
+          freshP95,
           rps: paired?.rps ?? null,
           trivialRps: paired?.trivialRps ?? null,
           wireKb: kb(size.wire),
@@ -226,6 +264,7 @@ export async function measureServer(setup: ServerSetup, fresh = false, rounds = 
     }
     return { setup, seedMs, rssMb: rssMb(server.pid), endpoints, throughput: throughputs }
   } finally {
+    await toucher.close()
     await server.stop()
     await database.drop()
   }
