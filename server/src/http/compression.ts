@@ -7,9 +7,8 @@ export const COMPRESS_THRESHOLD = 1024
 
 /**
  * Brotli's quality for a kept copy, made once and sent many times: on the store list (230 KB) 5
- * sends a tenth less than the plugin's 4 for about a millisecond more, once. Answers compressed
- * in the request keep the plugin's 4: on a report's few kilobytes it costs a fifth less than 5
- * for a twentieth more bytes.
+ * sends a tenth less than the plugin's 4 for about a millisecond more, once. The few answers
+ * that are not kept keep the plugin's 4.
  */
 const KEPT_QUALITY = 5
 
