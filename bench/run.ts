@@ -12,6 +12,7 @@
  * Exits 1 when over budget. The app is built into ORVEL_APP_DIR when set (default dist/app).
  */
 import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { startServer } from '../e2e/server'
 import { measureWire } from './wire'
 import { measureServer, SERVER_SETUPS, DEMO_USERS, TRIVIAL, type EndpointResult, type ServerReport } from './server'
@@ -34,7 +35,8 @@ const parts = args.filter((a) => !SERVER_FILTERS.includes(a))
 const filters = args.filter((a) => SERVER_FILTERS.includes(a))
 const wants = (part: string) => (parts.length === 0 && (filters.length === 0 || part === 'server')) || parts.includes(part)
 const chosen = (value: string, among: string[]) => !among.some((a) => filters.includes(a)) || filters.includes(value)
-const appDir = process.env.ORVEL_APP_DIR ?? 'dist/app'
+// Absolute: vite resolves a relative --outDir against the app's root, not the working directory.
+const appDir = resolve(process.env.ORVEL_APP_DIR ?? 'dist/app')
 const n = (value: number, digits = 1, width = 7) => value.toFixed(digits).padStart(width)
 
 if (wants('wire') || wants('browser')) {
