@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { loadConfig, type Config } from '../src/config'
+import { stampExpression } from '../src/db/data-version'
 import type { Database } from '../src/db/schema'
 import { onPostgres, templateCopy } from './postgres'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from './seed-options'
@@ -96,4 +97,10 @@ export function requestsAs(app: () => FastifyInstance, auth: Record<string, stri
     return res.body
   }
   return { post, ok }
+}
+
+/** The data stamp as a request reads it with its token, read on its own. */
+export async function dataStamp(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ stamp: string }>`select ${stampExpression(db)} as stamp`.execute(db)
+  return rows[0]!.stamp
 }

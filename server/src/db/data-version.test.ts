@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build, signIn } from '../../test/helper'
-import { dataStamp } from './data-version'
+import { build, dataStamp, signIn } from '../../test/helper'
 import { isPostgres } from './postgres'
 
 describe('the data stamp', async () => {

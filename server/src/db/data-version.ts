@@ -13,9 +13,3 @@ export function stampExpression(db: Kysely<Database>): RawBuilder<string> {
   if (isPostgres(db)) return sql<string>`(select version::text from data_stamp where id = 1)`
   return sql<string>`(select data_version || ':' || orvel_data_writes() from pragma_data_version)`
 }
-
-/** The stamp on its own; a request reads it together with its token (`findTokenOwner`). */
-export async function dataStamp(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ stamp: string }>`select ${stampExpression(db)} as stamp`.execute(db)
-  return rows[0]!.stamp
-}

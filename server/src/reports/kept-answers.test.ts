@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build } from '../../test/helper'
-import { dataStamp } from '../db/data-version'
+import { build, dataStamp } from '../../test/helper'
 import { keptReply } from './kept-answers'
 
 describe('kept answers', async () => {
