@@ -44,9 +44,9 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 }
 
-/** 2010 up to today's year, ascending, as numbers. */
-export function runningYears(today: Date): number[] {
-  return range(FIRST_RUNNING_YEAR, today.getFullYear())
+/** 2010 up to today's year (or `upTo`, when later), ascending, as numbers. */
+export function runningYears(today: Date, upTo = today.getFullYear()): number[] {
+  return range(FIRST_RUNNING_YEAR, Math.max(today.getFullYear(), upTo))
 }
 
 /** "2013" up to today's year (never ending before "2024"), ascending, as text. */
@@ -58,8 +58,8 @@ export const monthName = (month: number | string): string => `Tháng ${month}`
 export const weekName = (week: number | string): string => `Week ${week}`
 
 /** Running year list: numbers in both members. */
-export const runningYearValues = (today: Date): ValueEntry[] => runningYears(today).map((y) => ({ Name: y, Value: y }))
-export const runningYearOptions = (today: Date): OptionEntry[] => runningYears(today).map((y) => ({ id: y, name: y }))
+export const runningYearValues = (today: Date, upTo?: number): ValueEntry[] => runningYears(today, upTo).map((y) => ({ Name: y, Value: y }))
+export const runningYearOptions = (today: Date, upTo?: number): OptionEntry[] => runningYears(today, upTo).map((y) => ({ id: y, name: y }))
 
 /** Fixed year list: text in both members. */
 export const fixedYearOptions = (today: Date): OptionEntry[] => fixedYears(today).map((y) => ({ id: y, name: y }))
@@ -86,10 +86,13 @@ export function categoryOptions(avOnly = false): OptionEntry[] {
 
 // ---- pickers with their default selections (built from today's date) ----
 
-/** Year of the running list; selected: today's year as a number. */
-export function yearValuePicker(today: Date): ValuePicker {
-  const year = today.getFullYear()
-  return { current: { Name: year, Value: year }, arrayValue: runningYearValues(today) }
+/**
+ * Year of the running list; selected: `year` (by default today's) as a number. The list runs on to
+ * the selected year when the week it goes with already belongs to the next one (31 December 2024
+ * is in week 1 of 2025).
+ */
+export function yearValuePicker(today: Date, year = today.getFullYear()): ValuePicker {
+  return { current: { Name: year, Value: year }, arrayValue: runningYearValues(today, year) }
 }
 
 /** Numeric month; selected: today's month as a number. */
@@ -98,18 +101,26 @@ export function monthValuePicker(today: Date): ValuePicker {
   return { current: { Name: month, Value: month }, arrayValue: numericMonthValues() }
 }
 
-/** Week; selected: this (or the previous) week as a number. Week 0 matches no entry, so shows none. */
-export function weekValuePicker(today: Date, variant: WeekVariant): ValuePicker {
-  const week = weekOfYear(today, variant)
+/** Week; selected: `week` as a number. */
+export function weekValuePicker(week: number): ValuePicker {
   return { current: { Name: weekName(week), Value: week }, arrayValue: weekValues() }
 }
 
-/** Year; selected: today's year as text. A year past the fixed list's end would show no selection. */
-export function yearOptionPicker(today: Date, list: 'running' | 'fixed'): OptionPicker {
-  const year = String(today.getFullYear())
+/** Year and week pickers on this (or the previous) week, the year being the week's own. */
+export function weekValuePickers(today: Date, variant: WeekVariant): { Year: ValuePicker; Week: ValuePicker } {
+  const { year, week } = weekOfYear(today, variant)
+  return { Year: yearValuePicker(today, year), Week: weekValuePicker(week) }
+}
+
+/**
+ * Year; selected: `year` (by default today's) as text. The running list runs on to the selected
+ * year; a year past the fixed list's end would show no selection.
+ */
+export function yearOptionPicker(today: Date, list: 'running' | 'fixed', year = today.getFullYear()): OptionPicker {
+  const id = String(year)
   return {
-    model: { id: year, name: year },
-    availableOptions: list === 'running' ? runningYearOptions(today) : fixedYearOptions(today),
+    model: { id, name: id },
+    availableOptions: list === 'running' ? runningYearOptions(today, year) : fixedYearOptions(today),
   }
 }
 
@@ -120,14 +131,26 @@ export function monthOptionPicker(today: Date): OptionPicker {
 }
 
 /**
- * Week; selected: this (or the previous) week with its number as the `id` (a number, unlike the
- * list's text ids). Without a variant nothing is selected, for screens that take the week the
- * server chose.
+ * Week; selected: `week` with its number as the `id` (a number, unlike the list's text ids).
+ * Without a week nothing is selected, for screens that take the week the server chose.
  */
-export function weekOptionPicker(today: Date, variant: WeekVariant | null): OptionPicker {
-  if (variant === null) return { model: null, availableOptions: weekOptions() }
-  const week = weekOfYear(today, variant)
-  return { model: { id: week, name: weekName(week) }, availableOptions: weekOptions() }
+export function weekOptionPicker(week: number | null): OptionPicker {
+  return { model: week === null ? null : { id: week, name: weekName(week) }, availableOptions: weekOptions() }
+}
+
+/** Year (running list) and week pickers on this (or the previous) week, the year being the week's own. */
+export function weekOptionPickers(today: Date, variant: WeekVariant): { year: OptionPicker; week: OptionPicker } {
+  const { year, week } = weekOfYear(today, variant)
+  return { year: yearOptionPicker(today, 'running', year), week: weekOptionPicker(week) }
+}
+
+/**
+ * Shows the week the server chose in a screen's pickers: the week as it was sent (`CurrentW`), and
+ * its year when the server named it, as text like the default it replaces.
+ */
+export function selectChosenWeek(pickers: { year: OptionPicker; week: OptionPicker }, week: number | string, year: number | undefined): void {
+  pickers.week.model = { id: week, name: weekName(week) }
+  if (year !== undefined) pickers.year.model = { id: String(year), name: String(year) }
 }
 
 /** Category; selected: "AV" (id "1"). */

@@ -18,6 +18,11 @@ export const COVERAGE_HEADER = 'x-report-coverage'
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
+/** The year of the week an answer names (`CurrentW`), when the coverage names that same week. */
+export function chosenWeekYear(coverage: Coverage | null, week: number | string): number | undefined {
+  return coverage?.week && coverage.week.week === Number(week) ? coverage.week.year : undefined
+}
+
 export function parseCoverage(header: string | null | undefined): Coverage | null {
   if (!header) return null
   const fields = new Map<string, string>()

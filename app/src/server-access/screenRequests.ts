@@ -24,8 +24,11 @@ export interface SendOptions {
 export interface ChainLink {
   /** False once a newer chain of the same kind started or the screen was left. */
   readonly current: boolean
-  send<T>(path: EndpointPath, form: RequestForm, onAnswer: (answer: T) => void, busy?: BusyRule): void
+  send<T>(path: EndpointPath, form: RequestForm, onAnswer: OnAnswer<T>, busy?: BusyRule): void
 }
+
+/** Handles an answer, with the period the server said it covers (none when it named none). */
+export type OnAnswer<T> = (answer: T, coverage: Coverage | null) => void
 
 export const BUSY: BusyRule = { set: true, clear: true }
 export const NOT_BUSY: BusyRule = { set: false, clear: false }
@@ -71,7 +74,7 @@ export class ScreenRequests {
     return !this.disposed
   }
 
-  send<T>(kind: string, path: EndpointPath, form: RequestForm, onAnswer: (answer: T) => void, options: SendOptions = {}): void {
+  send<T>(kind: string, path: EndpointPath, form: RequestForm, onAnswer: OnAnswer<T>, options: SendOptions = {}): void {
     const ticket = this.ticket(kind)
     const isCurrent = () => this.latest.get(kind) === ticket
     this.dispatch(kind, path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options), true)
@@ -129,7 +132,7 @@ export class ScreenRequests {
     kind: string,
     path: EndpointPath,
     form: RequestForm,
-    onAnswer: (answer: T) => void,
+    onAnswer: OnAnswer<T>,
     isCurrent: () => boolean,
     options: SendOptions,
     retry: () => void,
@@ -152,7 +155,7 @@ export class ScreenRequests {
         if (setsCoverage && coverage) this.coverage.current = coverage
         // The figures now shown answer the latest choice: a failure notice about it has had its day.
         notices.clear(this, kind)
-        onAnswer(rawAnswer(answer) as T)
+        onAnswer(rawAnswer(answer) as T, coverage ?? null)
         if (busy.clear) root.loading = false
       },
       (error: unknown) => {

@@ -1,11 +1,11 @@
 import type { Screen, ScreenContext } from '../../scripts/context'
 import type { RequestForm } from '../../server-access/client'
 import type { EndpointPath } from '../../server-access/endpoints'
-import { lastFourWeeks, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../periods'
+import { lastFourWeeks, weekOptionPickers, type OptionPicker } from '../../periods'
 import { reportShopId } from '../shops/storeReport'
 import { askFourWeeks, type ChainBusy } from './summaryFrame'
 
-/** A display report of the current store: its name, and this week picked in this year's running list. */
+/** A display report of the current store: its name, and this week picked with its year in the running list. */
 export abstract class StoreWeekReport implements Screen {
   shopname: string
   list_year: OptionPicker
@@ -14,8 +14,9 @@ export abstract class StoreWeekReport implements Screen {
   constructor(protected readonly context: ScreenContext) {
     const today = context.today()
     this.shopname = context.root.shopname ?? ''
-    this.list_year = yearOptionPicker(today, 'running')
-    this.list_week = weekOptionPicker(today, 'current')
+    const { year, week } = weekOptionPickers(today, 'current')
+    this.list_year = year
+    this.list_week = week
   }
 
   abstract start(): void
@@ -23,7 +24,7 @@ export abstract class StoreWeekReport implements Screen {
 }
 
 /**
- * A store report over the picked week and the three before it in the same year, asked one after
+ * A store report over the picked week and the three before it, each with its own year, asked one after
  * the other; each answer's week line is kept as `W4` (the picked week) down to `W1`, and the chart
  * is drawn with the fourth. A new pick abandons a chain still under way.
  */
@@ -48,12 +49,12 @@ export abstract class StoreFourWeekReport<Row> extends StoreWeekReport {
 
   loadByShop(year: number | string, week: number | string): void {
     const shop = reportShopId(this.context)
-    const [w1, w2, w3, w4] = lastFourWeeks(week)
+    const [w1, w2, w3, w4] = lastFourWeeks({ year, week })
     this.context.requests.chain(this.chainKind, (link) =>
       askFourWeeks<unknown>(
         link,
         [w4, w3, w2, w1],
-        (Week) => this.request(shop, year, Week),
+        (asked) => this.request(shop, asked.year, asked.week),
         (answer, index) => {
           const row = this.weekRow(answer)
           if (index === 0) {
@@ -65,7 +66,7 @@ export abstract class StoreFourWeekReport<Row> extends StoreWeekReport {
             this.W2 = row
           } else {
             this.W1 = row
-            this.drawChart([w1, w2, w3, w4])
+            this.drawChart([w1.week, w2.week, w3.week, w4.week])
           }
         },
         this.busy,

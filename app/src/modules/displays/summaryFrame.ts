@@ -1,5 +1,5 @@
 import type { ChartDescription, ChartLegend } from '../../charts'
-import type { ValuePicker } from '../../periods'
+import type { SentWeek, ValuePicker } from '../../periods'
 import type { RequestForm } from '../../server-access/client'
 import type { EndpointPath } from '../../server-access/endpoints'
 import { BUSY, NOT_BUSY, type BusyRule, type ChainLink } from '../../server-access/screenRequests'
@@ -52,14 +52,14 @@ export type ChainBusy = 'until first answer' | 'until last answer'
 const HOLD: BusyRule = { set: true, clear: false }
 
 /**
- * Asks for four weeks, newest first, each once the answer for the week after it has arrived, and
+ * Asks for four weeks, newest first, each with its own year, each once the answer for the week after it has arrived, and
  * hands every answer over with its place in the chain (0 for the newest). A chain held busy to
  * the end keeps each link marked busy, so leaving the screen midway withdraws the overlay.
  */
 export function askFourWeeks<T>(
   link: ChainLink,
-  weeks: readonly [number | string, number, number, number],
-  request: (week: number | string) => [EndpointPath, RequestForm],
+  weeks: readonly [SentWeek, SentWeek, SentWeek, SentWeek],
+  request: (week: SentWeek) => [EndpointPath, RequestForm],
   onAnswer: (answer: T, index: number) => void,
   busy: ChainBusy,
 ): void {

@@ -44,6 +44,8 @@ export abstract class DrilldownReport<Answer> implements Screen {
   listmonth: OptionPicker
   innittab: DrilldownTab = '1'
   data: Answer | [] = []
+  /** Whether a main answer has come, so that one without lines can say so. */
+  answered = false
   divAV = false
   divDA = false
   datadetail: AnswerRow[] = []
@@ -109,6 +111,7 @@ export abstract class DrilldownReport<Answer> implements Screen {
 
   private showMain(answer: unknown, breakdown: Breakdown): void {
     this.data = this.readMain(answer)
+    this.answered = true
     // A block once shown stays, with its heading and header, even when a later answer has no lines for it.
     if (this.hasRows(this.data, AV)) this.divAV = true
     if (this.hasRows(this.data, DA)) this.divDA = true
@@ -200,6 +203,10 @@ export abstract class DrilldownReport<Answer> implements Screen {
 
   heading(category: BlockCategory): string {
     return `${category === AV ? 'AV' : 'DA'} ${this.subject} Tháng ${this.month ?? ''} ${this.list_year.model?.name ?? ''}`
+  }
+
+  get noData(): boolean {
+    return this.answered && !this.hasRows(this.data, AV) && !this.hasRows(this.data, DA)
   }
 
   /** The blocks shown, AV first. */

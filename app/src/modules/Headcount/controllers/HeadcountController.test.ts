@@ -40,6 +40,18 @@ async function loaded(answer: unknown = ANSWER) {
 const shape = (vm: HeadcountController) => vm.tables.map((table) => [table.category, table.cells.map((cells) => cells[0])])
 
 describe('headcount', () => {
+  it.each([
+    ['an answer without lines', [], true],
+    ['lines of neither category', [row(null, 9, 'Nowhere', { CategoryId: 5 })], true],
+    ['lines', ANSWER, false],
+  ])('says "No Data!" after %s, never before the answer', async (_, answer, noData) => {
+    const screen = testScreen(HeadcountController)
+    expect(screen.vm.noData).toBe(false)
+    screen.server.next(Endpoints.headcount).json(answer)
+    await flush()
+    expect(screen.vm.noData).toBe(noData)
+  })
+
   it('asks for this month with year and month as numbers, and offers 2010 to this year and the months 1 to 12', () => {
     const { vm, server, root } = testScreen(HeadcountController)
     expect(server.next(Endpoints.headcount).request.body).toEqual({ Year: 2026, Month: 12 })

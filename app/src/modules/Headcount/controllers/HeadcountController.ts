@@ -27,6 +27,8 @@ export class HeadcountController implements Screen {
   Year: ValuePicker
   Month: ValuePicker
   data: AnswerRow[] = []
+  /** Whether an answer has come, so that one without lines can say so. */
+  answered = false
   filterAV?: AnswerRow[]
   filterDA?: AnswerRow[]
   isAV = false
@@ -60,6 +62,7 @@ export class HeadcountController implements Screen {
       this.filterDA = this.data.filter((row) => row.CategoryId === CATEGORY_DA)
       this.isAV = this.filterAV.length > 0
       this.isDA = this.filterDA.length > 0
+      this.answered = true
     })
   }
 
@@ -70,6 +73,10 @@ export class HeadcountController implements Screen {
   /** The lines of the tab's table of one category, e.g. "Channel - DA", in the order of the answer. */
   tableRows(category: HeadcountCategory): AnswerRow[] {
     return rowsContaining(this.data, 'ReportType', `${this.tab} - ${category}`)
+  }
+
+  get noData(): boolean {
+    return this.answered && !this.isAV && !this.isDA
   }
 
   /** The tables of the tab shown; a category's table shows whenever the answer has rows of it. */

@@ -63,9 +63,9 @@ describe('store RIS trend', () => {
   })
 
   it.each([
-    [3, [3, 2, 1, 52], ['W52', 'W1', 'W2', 'W3']],
-    [1, [1, 52, 51, 50], ['W50', 'W51', 'W52', 'W1']],
-  ])('steps back from week %i within the picked year', async (picked, asked, categories) => {
+    [3, [3, 2, 1, 52], ['2026', '2026', '2026', '2025'], ['W52', 'W1', 'W2', 'W3']],
+    [1, [1, 52, 51, 50], ['2026', '2025', '2025', '2025'], ['W50', 'W51', 'W52', 'W1']],
+  ])('steps back from week %i, into the year before when it must', async (picked, asked, years, categories) => {
     const { server, vm } = testScreen(DisplayRisByShopController, store)
     pickOption(vm.list_week, picked - 1)
     vm.bind_data()
@@ -74,7 +74,8 @@ describe('store RIS trend', () => {
     const chain = bodies(server).slice(1) as { Year: unknown; Week: unknown }[]
     // The picked week goes as text (the entry's id), the three before it as numbers.
     expect(chain.map((b) => b.Week)).toEqual([String(asked[0]), ...asked.slice(1)])
-    expect(new Set(chain.map((b) => b.Year))).toEqual(new Set(['2026']))
+    // Each week with its own year, in the type the picked year was sent in.
+    expect(chain.map((b) => b.Year)).toEqual(years)
     expect(vm.chart!.categories).toEqual(categories)
   })
 

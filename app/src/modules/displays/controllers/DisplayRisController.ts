@@ -1,7 +1,7 @@
 import type { ChartDescription } from '../../../charts'
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
+import { weekValuePickers, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
 import { rowsOf, weekQuery, type ShareRow } from '../summaryFrame'
 import type { SummaryTab } from '../../../ui/summaryTabs'
@@ -26,8 +26,9 @@ export class DisplayRisController implements Screen {
 
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
-    this.Year = yearValuePicker(today)
-    this.Week = weekValuePicker(today, 'previous')
+    const { Year, Week } = weekValuePickers(today, 'previous')
+    this.Year = Year
+    this.Week = Week
   }
 
   start(): void {

@@ -80,6 +80,20 @@ describe('store display share', () => {
     expect(vm.heading('DA')).toBe(`DA Display Share W${sent.Week} ${sent.Year}`)
   })
 
+  it.each([
+    ['on 1 January, in week 53 of the year before', new Date(2027, 0, 1, 9), '2026', 'week=2026-W52; from=2026-12-21; to=2026-12-27', 'W52 2026', 52],
+    ['in week 1, when the server chose the last week of the year before', new Date(2027, 0, 4, 9), '2027', 'week=2026-W53; from=2026-12-28; to=2027-01-03', 'W53 2026', 53],
+  ])('shows the week the server chose %s, with its year', async (_, today, askedYear, coverage, heading, week) => {
+    const { server, vm } = testScreen(DisplayShareByShopController, { root: { shopId: '7' }, today })
+    expect(server.next().request.body).toEqual({ ShopId: '7', Year: askedYear, Week: 0 })
+    server.next().json({ isAV: true, isDA: true }, 200, coverage)
+    await flush()
+    expect(vm.heading('AV')).toBe(`AV Display Share ${heading}`)
+    vm.bind_data()
+    // The week as the picker's number, the year as text, as the defaults they replace.
+    expect(server.next().request.body).toEqual({ ShopId: '7', Year: '2026', Week: week })
+  })
+
   it('shows and hides each block as every answer says', async () => {
     const { server, vm } = testScreen(DisplayShareByShopController, store)
     server.next().json(answer({ isDA: false }))

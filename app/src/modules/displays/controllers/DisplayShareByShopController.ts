@@ -1,7 +1,7 @@
 import type { ChartDescription, PointInput } from '../../../charts'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { CATEGORY_AV, CATEGORY_DA, SERVER_CHOSEN_WEEK } from '../../../periods'
+import { CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
 import { rowsOf, type ShareRow } from '../summaryFrame'
 import { reportShopId, weekHeading } from '../../shops/storeReport'
 import { StoreWeekReport } from '../storeWeekReport'
@@ -44,9 +44,11 @@ export class DisplayShareByShopController extends StoreWeekReport {
     this.loadByShop(this.list_year.model?.id, this.list_week.model?.id)
   }
 
+  /** Week 0 lets the server choose the week; the pickers and headings then show the week it chose. */
   loadByShop(Year: JsonValue | undefined, Week: JsonValue | undefined): void {
     const json = { ShopId: reportShopId(this.context), Year, Week }
-    this.context.requests.send<unknown>('share', Endpoints.displayShareByShopV2, { json }, (answer) => {
+    this.context.requests.send<unknown>('share', Endpoints.displayShareByShopV2, { json }, (answer, coverage) => {
+      if (Week === SERVER_CHOSEN_WEEK && coverage?.week) selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
       const share = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as DisplayShareAnswer) : {}
       this.displayshare = share
       this.divAV = share.isAV === true

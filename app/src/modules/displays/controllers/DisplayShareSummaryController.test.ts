@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testScreen } from '../../../testing/testScreen'
 import { flush } from '../../../testing/fakeServer'
 import { Endpoints } from '../../../server-access/endpoints'
-import { pickValue } from '../../../periods'
+import { pickValue, valueIndex } from '../../../periods'
 import { DisplayShareSummaryController } from './DisplayShareSummaryController'
 
 const row = (CategoryID: unknown, TYPE: string, Name: string, shares = {}) => ({ CategoryID, TYPE, Name, KALVER: 40, DORIN: 30, HJ: 20, BELLARO: 5, OTHER: 10, ...shares })
@@ -28,9 +28,14 @@ describe('display share summary', () => {
     expect(server.requests[1]!.query).toBe('Year=2026&Week=3')
   })
 
-  it('asks for week 0 in week 1 of the year', () => {
-    const { server } = testScreen(DisplayShareSummaryController, { today: new Date(2027, 0, 5) })
-    expect(server.next().request.query).toBe('Year=2027&Week=0')
+  it.each([
+    ['in week 1, the last week of the year before', new Date(2027, 0, 5), 'Year=2026&Week=53'],
+    ['on 1 January in week 53 of the year before', new Date(2027, 0, 1), 'Year=2026&Week=52'],
+    ['on 31 December in week 1 of the next year', new Date(2024, 11, 31), 'Year=2024&Week=52'],
+  ])('asks %s, never week 0', (_, today, query) => {
+    const { server, vm } = testScreen(DisplayShareSummaryController, { today })
+    expect(server.next().request.query).toBe(query)
+    expect(valueIndex(vm.Year)).toBeGreaterThan(-1)
   })
 
   it.each([

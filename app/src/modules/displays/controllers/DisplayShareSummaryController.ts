@@ -1,6 +1,6 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
+import { weekValuePickers, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
 import { weekQuery, type ShareRow } from '../summaryFrame'
 import type { SummaryTab } from '../../../ui/summaryTabs'
@@ -32,8 +32,9 @@ export class DisplayShareSummaryController implements Screen {
 
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
-    this.Year = yearValuePicker(today)
-    this.Week = weekValuePicker(today, 'previous')
+    const { Year, Week } = weekValuePickers(today, 'previous')
+    this.Year = Year
+    this.Week = Week
   }
 
   start(): void {

@@ -74,9 +74,9 @@ describe('store shelf-share trend', () => {
   })
 
   it.each([
-    ['week 1', { week: 1 }, [1, 52, 51, 50].map((w) => `Year=2026&Week=${w}&Shop=31`)],
+    ['week 1', { week: 1 }, ['2026&Week=1', '2025&Week=52', '2025&Week=51', '2025&Week=50'].map((w) => `Year=${w}&Shop=31`)],
     ['a year only', { year: 2025 }, [52, 51, 50, 49].map((w) => `Year=2025&Week=${w}&Shop=31`)],
-  ])('after picking %s asks for the picked year and steps back within it', async (_, pick: { week?: number; year?: number }, asked) => {
+  ])('after picking %s asks for the picked week and the three before it, each with its year', async (_, pick: { week?: number; year?: number }, asked) => {
     const { server, vm } = testScreen(DisplayTVByShopController, store)
     if (pick.week !== undefined) pickOption(vm.list_week, pick.week - 1)
     if (pick.year !== undefined) pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === pick.year))

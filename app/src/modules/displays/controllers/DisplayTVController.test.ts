@@ -55,25 +55,28 @@ describe('shelf-share summary', () => {
   })
 
   it.each([
-    [1, [1, 52, 51, 50], ['W50', 'W51', 'W52', 'W1']],
-    [2, [2, 1, 52, 51], ['W51', 'W52', 'W1', 'W2']],
-    [53, [53, 52, 51, 50], ['W50', 'W51', 'W52', 'W53']],
-  ])('steps back from week %i within the year', async (picked, asked, categories) => {
+    [1, ['2026&Week=1', '2025&Week=52', '2025&Week=51', '2025&Week=50'], ['W50', 'W51', 'W52', 'W1']],
+    [2, ['2026&Week=2', '2026&Week=1', '2025&Week=52', '2025&Week=51'], ['W51', 'W52', 'W1', 'W2']],
+    [53, ['2026&Week=53', '2026&Week=52', '2026&Week=51', '2026&Week=50'], ['W50', 'W51', 'W52', 'W53']],
+  ])('steps back from week %i, into the year before when it must', async (picked, asked, categories) => {
     const { server, vm } = testScreen(DisplayTVController)
     pickValue(vm.Week, picked - 1)
     vm.FilterData()
     server.next().json(week(1)) // the first load, overtaken
     await flush()
     await answer(server, week(1), week(1), week(1), week(1))
-    expect(weeksAsked(server).slice(1)).toEqual(asked.map((w) => `Year=2026&Week=${w}`))
+    expect(weeksAsked(server).slice(1)).toEqual(asked.map((w) => `Year=${w}`))
     expect(vm.chart!.categories).toEqual(categories)
   })
 
-  it('opens on week 0 in week 1 of the year and charts W-3 to W0', async () => {
-    const { server, vm } = testScreen(DisplayTVController, { today: new Date(2027, 0, 6) })
+  it.each([
+    ['in week 1 on the last week of a year of 53 weeks', new Date(2027, 0, 6), ['2026&Week=53', '2026&Week=52', '2026&Week=51', '2026&Week=50'], ['W50', 'W51', 'W52', 'W53']],
+    ['in week 2 across the turn of the year', new Date(2027, 0, 13), ['2027&Week=1', '2026&Week=53', '2026&Week=52', '2026&Week=51'], ['W51', 'W52', 'W53', 'W1']],
+  ])('opens %s, each week with its own year', async (_, today, asked, categories) => {
+    const { server, vm } = testScreen(DisplayTVController, { today })
     await answer(server, week(1), week(1), week(1), week(1))
-    expect(weeksAsked(server)).toEqual([0, -1, -2, -3].map((w) => `Year=2027&Week=${w}`))
-    expect(vm.chart!.categories).toEqual(['W-3', 'W-2', 'W-1', 'W0'])
+    expect(weeksAsked(server)).toEqual(asked.map((w) => `Year=${w}`))
+    expect(vm.chart!.categories).toEqual(categories)
   })
 
   it('charts a week without channel lines as zero shares', async () => {

@@ -2,7 +2,7 @@ import type { ChartDescription } from '../../../charts'
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { RequestForm } from '../../../server-access/client'
 import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
-import { LuiWeek, weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
+import { lastFourWeeks, weekValuePickers, type SentWeek, type ValuePicker } from '../../../periods'
 import { installMenu, REPORT_MENU } from '../../../shell/reportMenu'
 import { percentCell } from '../../../ui/format'
 import { askFourWeeks, rowsOf, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
@@ -47,8 +47,9 @@ export class DisplayTVController implements Screen {
 
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
-    this.Year = yearValuePicker(today)
-    this.Week = weekValuePicker(today, 'previous')
+    const { Year, Week } = weekValuePickers(today, 'previous')
+    this.Year = Year
+    this.Week = Week
   }
 
   start(): void {
@@ -61,19 +62,18 @@ export class DisplayTVController implements Screen {
   }
 
   /**
-   * Four chained requests, all with the picked year: the picked week, then each week before it.
+   * Four chained requests: the picked week, then each week before it, each with its own year.
    * Only the first holds the busy flag. A new pick abandons a chain still under way.
    */
   load(): void {
-    const year = this.Year.current?.Value ?? ''
-    const w = this.Week.current?.Value ?? 0
-    const label: WeekLabels = { W4: w, W3: LuiWeek(w), W2: LuiWeek(LuiWeek(w)), W1: LuiWeek(LuiWeek(LuiWeek(w))) }
+    const [w1, w2, w3, w4] = lastFourWeeks({ year: this.Year.current?.Value ?? 0, week: this.Week.current?.Value ?? 0 })
+    const label: WeekLabels = { W4: w4.week, W3: w3.week, W2: w2.week, W1: w1.week }
     this.label = label
-    const request = (week: number | string): [EndpointPath, RequestForm] => [Endpoints.displayTvSummary, { query: [['Year', year], ['Week', week]] }]
+    const request = ({ year, week }: SentWeek): [EndpointPath, RequestForm] => [Endpoints.displayTvSummary, { query: [['Year', year], ['Week', week]] }]
     this.context.requests.chain('shelf', (link) =>
       askFourWeeks<unknown>(
         link,
-        [label.W4, label.W3, label.W2, label.W1],
+        [w4, w3, w2, w1],
         request,
         (answer, index) => {
           if (index === 0) {

@@ -51,6 +51,8 @@ export class ProductivityController implements Screen {
   innittab: ProductivityTab = '1'
   listday: AnswerRow[] = []
   data: AnswerRow[] = []
+  /** Whether an answer has come, so that one without lines can say so. */
+  answered = false
   classes: Record<TabElement, string[]> = { inchannel: [ACTIVE], inregion: [INACTIVE] }
   readonly groups = GROUPS
   /** The first request of a visit sends the month as a number, the later ones the picker's text id. */
@@ -76,6 +78,7 @@ export class ProductivityController implements Screen {
       const tables = asMultiTable(answer)
       this.listday = tableOf(tables, 'Table')
       this.data = tableOf(tables, 'Table1')
+      this.answered = true
     })
   }
 

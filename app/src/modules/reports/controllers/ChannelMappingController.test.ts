@@ -29,6 +29,18 @@ async function loaded(answer: unknown = ANSWER) {
 }
 
 describe('channel mapping', () => {
+  it.each([
+    ['an answer without lines', { Table: COLUMNS, Table1: [], Table2: [] }, true],
+    ['an answer that is not an object', [], true],
+    ['lines', ANSWER, false],
+  ])('says "No Data!" after %s, never before the answer', async (_, answer, noData) => {
+    const screen = testScreen(ChannelMappingController)
+    expect(screen.vm.noData).toBe(false)
+    screen.server.next(Endpoints.channelMapping).json(answer)
+    await flush()
+    expect(screen.vm.noData).toBe(noData)
+  })
+
   it('gives each block the columns of its category, in order, as grouped whole numbers; a missing member is an empty cell', async () => {
     const { vm } = await loaded()
     expect(vm.blocks.map(({ category, heading, headers, cells }) => ({ category, heading, headers, cells }))).toEqual([

@@ -1,6 +1,6 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { CATEGORY_AV, CATEGORY_DA, weekValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
+import { CATEGORY_AV, CATEGORY_DA, weekValuePickers, type ValuePicker } from '../../../periods'
 
 export interface HitRow {
   CategoryId?: unknown
@@ -32,8 +32,9 @@ export class ActivitiesController implements Screen {
     const today = context.today()
     this.shopId = context.params.shopId ?? ''
     this.shopname = context.root.shopname ?? ''
-    this.Year = yearValuePicker(today)
-    this.Week = weekValuePicker(today, 'current')
+    const { Year, Week } = weekValuePickers(today, 'current')
+    this.Year = Year
+    this.Week = Week
   }
 
   start(): void {

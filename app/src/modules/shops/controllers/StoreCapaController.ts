@@ -2,7 +2,8 @@ import type { ChartDescription, PointInput } from '../../../charts'
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { SERVER_CHOSEN_WEEK, weekName, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { chosenWeekYear } from '../../../server-access/coverage'
 import { percentCell } from '../../../ui/format'
 import { rowsContaining, type Row } from '../../../ui/rows'
 import { rowsOf } from '../../displays/summaryFrame'
@@ -36,7 +37,7 @@ export class StoreCapaController implements Screen {
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
     this.list_year = yearOptionPicker(today, 'fixed')
-    this.list_week = weekOptionPicker(today, null)
+    this.list_week = weekOptionPicker(null)
   }
 
   start(): void {
@@ -50,13 +51,13 @@ export class StoreCapaController implements Screen {
 
   loadByShop(Year: JsonValue | undefined, Week: JsonValue | undefined): void {
     const json = { ShopId: reportShopId(this.context), Year, Week }
-    this.context.requests.send<unknown>('capacity', Endpoints.displayShareByShop, { json }, (answer) => {
+    this.context.requests.send<unknown>('capacity', Endpoints.displayShareByShop, { json }, (answer, coverage) => {
       const capacity = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StoreCapaAnswer) : {}
       this.displayshare = capacity
       const week = capacity.CurrentW
       // Once per visit the picker takes the week the server chose, typed as it was sent.
       if (this.innitweek !== '1' && (typeof week === 'number' || (typeof week === 'string' && week !== ''))) {
-        this.list_week.model = { id: week, name: weekName(week) }
+        selectChosenWeek({ year: this.list_year, week: this.list_week }, week, chosenWeekYear(coverage, week))
         this.innitweek = '1'
       }
       this.chartAV = this.capacityChart(capacity.DataKVAV, capacity.DataDNAV)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testScreen } from '../../../testing/testScreen'
 import { flush } from '../../../testing/fakeServer'
 import { Endpoints } from '../../../server-access/endpoints'
-import { pickOption } from '../../../periods'
+import { optionIndex, pickOption } from '../../../periods'
 import { StockOutController } from './StockOutController'
 
 // 23 December 2026.
@@ -48,6 +48,21 @@ describe('store stock-out', () => {
     vm.bind_data()
     expect(server.next().request.body).toEqual({ ShopId: '42', Year: '2025', Week: '5' })
     expect(vm.heading('AV')).toBe('AV Stock Out W5 2025')
+  })
+
+  it.each([
+    ['the year the server names with the week, on 1 January', '2027-01-01', 'week=2026-W52; from=2026-12-21; to=2026-12-27', 52, '2026'],
+    ['the year it was asked for when the coverage names another week', '2027-01-01', 'week=2026-W50; from=2026-12-07; to=2026-12-13', 52, '2027'],
+    ['the year it was asked for without a coverage', '2027-01-01', undefined, 52, '2027'],
+  ])('shows the chosen week under %s', async (_, today, coverage, CurrentW, year) => {
+    const { vm, server } = testScreen(StockOutController, { root: { shopId: '42' }, today: new Date(`${today}T09:00:00`) })
+    expect(server.next().request.body).toEqual({ ShopId: '42', Year: '2027', Week: 0 })
+    server.next().json({ CurrentW, data: [] }, 200, coverage)
+    await flush()
+    expect(vm.heading('AV')).toBe(`AV Stock Out W52 ${year}`)
+    expect(optionIndex(vm.list_year)).toBeGreaterThan(-1)
+    vm.bind_data()
+    expect(server.next().request.body).toEqual({ ShopId: '42', Year: year, Week: 52 })
   })
 
   it('keeps a week given as text as text', async () => {

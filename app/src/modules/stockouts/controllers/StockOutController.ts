@@ -1,6 +1,7 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { SERVER_CHOSEN_WEEK, weekName, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { chosenWeekYear } from '../../../server-access/coverage'
 import type { LineColors } from '../../../ui/colors'
 import { asNumber } from '../../../ui/format'
 import { rowsContaining } from '../../../ui/rows'
@@ -37,7 +38,7 @@ export class StockOutController implements Screen {
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
     this.list_year = yearOptionPicker(today, 'fixed')
-    this.list_week = weekOptionPicker(today, null)
+    this.list_week = weekOptionPicker(null)
   }
 
   start(): void {
@@ -48,15 +49,18 @@ export class StockOutController implements Screen {
     this.loadByShop()
   }
 
-  /** Until a week is selected, week 0 lets the server choose it; the answer names it in `CurrentW`. */
+  /**
+   * Until a week is selected, week 0 lets the server choose it; the answer names it in `CurrentW`,
+   * and the coverage names its year, which the pickers then show.
+   */
   loadByShop(): void {
     const json = { ShopId: reportShopId(this.context), Year: this.list_year.model?.id, Week: this.list_week.model?.id ?? SERVER_CHOSEN_WEEK }
-    this.context.requests.send<unknown>('stockout', Endpoints.stockouts, { json }, (answer) => {
+    this.context.requests.send<unknown>('stockout', Endpoints.stockouts, { json }, (answer, coverage) => {
       this.stockout = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StockOutAnswer) : {}
       if (this.innitweek !== '1') {
         const week = this.stockout.CurrentW
         // The week keeps the type the server gave it, as it goes back on the next request.
-        if (week !== undefined && week !== null) this.list_week.model = { id: week, name: weekName(week) }
+        if (week !== undefined && week !== null) selectChosenWeek({ year: this.list_year, week: this.list_week }, week, chosenWeekYear(coverage, week))
         this.innitweek = '1'
       }
     })
