@@ -5,6 +5,12 @@ import { HttpError } from './errors'
 export const BODY_LIMIT = 64 * 1024
 
 /**
+ * The body schema of a route that takes none: nothing, or an object (a client may send `{}`)
+ * whose members are never read. Anything else is refused.
+ */
+export const NO_BODY = { type: ['object', 'null'], description: 'None; the members of an object sent anyway are not read' } as const
+
+/**
  * JSON is the only body type accepted. An empty body counts as no body,
  * because the requests that send "nothing" may still carry a JSON content type.
  */

@@ -114,3 +114,69 @@ describe('a kept answer on the wire', () => {
     expect(JSON.parse(res.body)).toEqual(expect.any(Array))
   })
 })
+
+describe('hostile requests', () => {
+  const post = (url: string, payload?: string | object, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url, headers: { authorization: auth['demo-stores']!, ...headers }, ...(payload === undefined ? {} : { payload }) })
+  let shop = ''
+  const at = (url: string) => url.replace('{shop}', shop)
+  beforeAll(async () => {
+    shop = String(((await post('/api/shops/index')).json() as Row[])[0]!.Id)
+  })
+
+  // The routes the app calls without a body; each may be sent any.
+  const WITHOUT_BODY = [
+    '/api/shops/index',
+    '/api/employees/CheckVersion',
+    '/api/Displays/displaysharesummary?Year=2026&Week=11',
+    '/api/Displays/displayrissummary?Year=2026&Week=11',
+    '/api/Displays/displaytvsummary?Year=2026&Week=11&Shop={shop}',
+    '/api/Activities/Index?Year=2026&Week=11&ShopId={shop}',
+  ]
+
+  it.each(WITHOUT_BODY)('%s keeps one answer, whatever body or extra parameters come with it', async (route) => {
+    const url = at(route)
+    const first = await post(url)
+    expect(first.statusCode).toBe(200)
+    const count = server.cache.count
+    for (let i = 0; i < 5; i++) {
+      const padded = await post(url, { pad: 'x'.repeat(60_000), i })
+      const extra = await post(`${url}${url.includes('?') ? '&' : '?'}x${i}=${'y'.repeat(4000)}`)
+      expect([padded.statusCode, extra.statusCode]).toEqual([200, 200])
+      expect([padded.body, extra.body]).toEqual([first.body, first.body])
+    }
+    expect(server.cache.count).toBe(count)
+  })
+
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  it.each<[string, string, string, number]>([
+    ...WITHOUT_BODY.map((url): [string, string, string, number] => [`4,125 nested arrays to ${url}`, url, deep(4125), 400]),
+    ['nesting in a member', '/api/stockouts/Index', `{"ShopId":${deep(2000)},"Year":2026,"Week":11}`, 400],
+    ['a list where no body is taken', '/api/shops/index', '[1,2]', 400],
+    ['a text where no body is taken', '/api/employees/CheckVersion', '"x"', 400],
+    ['a body over the size limit', '/api/shops/index', `{"pad":"${'x'.repeat(70_000)}"}`, 413],
+  ])('answers %s with an error and keeps nothing', async (_case, url, payload, status) => {
+    const count = server.cache.count
+    const res = await post(at(url), payload, { 'content-type': 'application/json' })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+    expect(server.cache.count).toBe(count)
+  })
+
+  it.each([
+    ['a year and month as text or as numbers', '/api/sellouts/selloutsummaryv2', { Year: '2026', Month: '2', CategoryId: '1' }, { Year: 2026, Month: 2, CategoryId: 1 }],
+    ['a week as text or as a number', '/api/stockouts/Index', { ShopId: '{shop}', Year: '2026', Week: '10' }, { ShopId: '{shop}', Year: 2026, Week: 10 }],
+    ['the same question in other words', '/api/Displays/displaysharesummary?Year=2026&Week=9', undefined, '/api/Displays/displaysharesummary?Week=09&Year=2026&Year2=1'],
+    ['a store with a leading zero', '/api/shops/contactlist/', { ShopId: '{shop}' }, { ShopId: '0{shop}' }],
+  ])('asks one question with %s, kept once', async (_case, url, one, other) => {
+    const fill = (payload: object | undefined) => payload && JSON.parse(at(JSON.stringify(payload)))
+    const before = server.cache.count
+    const first = await post(at(url), fill(one))
+    const kept = server.cache.count
+    const second = typeof other === 'string' ? await post(at(other)) : await post(at(url), fill(other))
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200])
+    expect(second.body).toBe(first.body)
+    expect(kept - before).toBeLessThanOrEqual(1)
+    expect(server.cache.count).toBe(kept)
+  })
+})
