@@ -6,7 +6,7 @@ import { Writable } from 'node:stream'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, DEMO_PASSWORD, signIn } from '../../test/helper'
-import { BODY_LIMIT } from './body'
+import { BODY_DEPTH_LIMIT, BODY_LIMIT } from './body'
 import { textOrNumber, toWholeNumber, wholeNumber } from './schemas'
 import { DOCUMENT_HEADERS, installSecurityHeaders } from './security'
 
@@ -87,6 +87,18 @@ describe('HTTP plumbing', async () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual({ error: expect.any(String) })
     expect(res.body).not.toContain('s3cr3t')
+  })
+
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  it.each([
+    ['nested to the limit', deep(BODY_DEPTH_LIMIT), 200],
+    ['nested past the limit', deep(BODY_DEPTH_LIMIT + 1), 400],
+    ['nested 4,125 deep', deep(4125), 400],
+    ['with brackets and escaped quotes inside a text', JSON.stringify({ text: `\\"${'['.repeat(50)}` }), 200],
+  ])('takes a body %s on a route without a schema, or refuses it with an error JSON', async (_case, payload, status) => {
+    const res = await post(payload, { 'content-type': 'application/json' }, '/api/test/plain')
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual(status === 200 ? { body: JSON.parse(payload) } : { error: expect.any(String) })
   })
 
   it('hides the cause of a server fault', async () => {
