@@ -140,7 +140,7 @@ describe('hostile requests', () => {
     expect(first.statusCode).toBe(200)
     const count = server.cache.count
     for (let i = 0; i < 5; i++) {
-      const padded = await post(url, { pad: 'x'.repeat(60_000), i })
+      const padded = await post(url, { pad: 'x'.repeat(15_000), i })
       const extra = await post(`${url}${url.includes('?') ? '&' : '?'}x${i}=${'y'.repeat(4000)}`)
       expect([padded.statusCode, extra.statusCode]).toEqual([200, 200])
       expect([padded.body, extra.body]).toEqual([first.body, first.body])
@@ -154,7 +154,7 @@ describe('hostile requests', () => {
     ['nesting in a member', '/api/stockouts/Index', `{"ShopId":${deep(2000)},"Year":2026,"Week":11}`, 400],
     ['a list where no body is taken', '/api/shops/index', '[1,2]', 400],
     ['a text where no body is taken', '/api/employees/CheckVersion', '"x"', 400],
-    ['a body over the size limit', '/api/shops/index', `{"pad":"${'x'.repeat(70_000)}"}`, 413],
+    ['a body over the size limit', '/api/shops/index', `{"pad":"${'x'.repeat(60_000)}"}`, 413],
   ])('answers %s with an error and keeps nothing', async (_case, url, payload, status) => {
     const count = server.cache.count
     const res = await post(at(url), payload, { 'content-type': 'application/json' })

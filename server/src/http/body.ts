@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, HttpError } from './errors'
 
-/** Requests are small JSON objects; anything bigger is a mistake or an attack. */
-export const BODY_LIMIT = 64 * 1024
+/**
+ * Requests are small JSON objects: the biggest the app sends, a password change with both
+ * passwords at their longest and every character escaped, is about 12 KB. Anything bigger is a
+ * mistake or an attack, and each body being read costs memory: 64 requests of 60 KB at a time
+ * took the server's resident memory up by 90 MB, of 16 KB by 15 MB.
+ */
+export const BODY_LIMIT = 16 * 1024
 
 /** The app's bodies are flat objects; this leaves room and keeps every walk of a body shallow. */
 export const BODY_DEPTH_LIMIT = 8
