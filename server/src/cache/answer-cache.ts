@@ -10,11 +10,12 @@ export interface CacheLimits {
 }
 
 /**
- * 32 MB of the server's 250: the store list of the whole network is about 230 KB with its
- * compressed copies, a store report a few KB. The entry cap bounds what the byte count can only
- * estimate (the objects around each entry), whatever a client makes the server keep.
+ * 24 MB of the server's 250, which an idle server already takes 160 of: the store list of the
+ * whole network is about 230 KB with its compressed copies, a store report a few KB. The entry
+ * cap bounds what the byte count can only estimate (the objects around each entry, the garbage
+ * of the entries that make room), whatever a client makes the server keep.
  */
-export const CACHE_LIMITS: CacheLimits = { maxBytes: 32 * 1024 * 1024, maxEntries: 20_000 }
+export const CACHE_LIMITS: CacheLimits = { maxBytes: 24 * 1024 * 1024, maxEntries: 10_000 }
 
 /**
  * What an entry costs besides its key, its encoded answer and its copies: the cache's slot, the
