@@ -55,6 +55,13 @@ describe('the answer cache', () => {
     expect(cache.count).toBeGreaterThan(0)
   })
 
+  it('still gives an answer whose place was taken while it was being made', async () => {
+    const cache = new AnswerCache({ maxBytes: 1024 * 1024, maxEntries: 1 })
+    const slow = cache.answer('slow', '1', () => slowly('slow'))
+    await cache.answer('quick', '1', now('quick'))
+    expect((await slow).json.toString()).toBe('"slow"')
+  })
+
   it('still answers what it cannot keep', async () => {
     const cache = new AnswerCache({ maxBytes: 10_000, maxEntries: 10 })
     expect((await cache.answer('big', '1', now('x'.repeat(20_000)))).json.length).toBe(20_002)

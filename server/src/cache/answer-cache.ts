@@ -31,7 +31,7 @@ export interface Made {
   headers: Record<string, string>
 }
 
-/** An answer kept encoded, with the compressed copies made as clients ask for them. */
+/** An answer cached encoded, with the compressed copies made as clients ask for them. */
 export class CachedAnswer implements EncodedJson {
   readonly json: Buffer
   readonly headers: Readonly<Record<string, string>>
@@ -79,7 +79,7 @@ export function scopeKey(user: Pick<AuthUser, 'id' | 'scope'>): string {
 }
 
 /**
- * Report answers, encoded, kept until the data change, with their compressed copies; the least
+ * Report answers, encoded, cached until the data change, with their compressed copies; the least
  * recently used go first. Reports are made from facts that are written hardly ever, and the app
  * asks for the same ones each time a screen opens; made again, a report costs several times the
  * rest of its request, and on PostgreSQL a round trip per query.
@@ -99,7 +99,7 @@ export class AnswerCache {
   }
 
   /**
-   * The answer kept under `key` as of the data stamp `stamp`, made by `make` when there is none.
+   * The answer cached under `key` as of the data stamp `stamp`, made by `make` when there is none.
    * Requests that arrive while it is being made wait for the same one; a failure is not kept.
    * `stamp` is the data stamp read with the request's token, so an answer stays exact whichever
    * server instance wrote; `key` names everything else the answer depends on. An answer of an
@@ -109,12 +109,12 @@ export class AnswerCache {
     return this.entries.forceFetch(`${stamp}\u0000${key}`, { context: make })
   }
 
-  /** How many answers are kept. */
+  /** How many answers are cached. */
   get count(): number {
     return this.entries.size
   }
 
-  /** What the kept answers cost together, as `entryCost` counts it. */
+  /** What the cached answers cost together, as `entryCost` counts it. */
   get bytes(): number {
     return this.entries.calculatedSize
   }

@@ -22,7 +22,7 @@ async function answer(user: string, url: string, payload?: object): Promise<stri
 const MARCH = { Year: '2026', Month: 3 }
 const firstStore = (rows: Row[], member: string) => String(rows.find((r) => Number(r.Id ?? 1) > 0)![member])
 
-// Answers that list every store of a scope are kept between requests; each must follow a change
+// Answers that list every store of a scope are cached between requests; each must follow a change
 // of the data at once, whoever asks.
 describe.each<[string, string, string, object | undefined, (body: unknown) => string]>([
   ['demo-network', 'the store list', '/api/shops/index', undefined, (b) => firstStore(b as Row[], 'ShopName')],
@@ -48,10 +48,10 @@ describe.each<[string, string, string, object | undefined, (body: unknown) => st
   })
 })
 
-describe('kept answers', () => {
+describe('cached answers', () => {
   const post = (user: string, url: string, payload?: object) => server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth[user] } })
 
-  it('never let a user past the scope check: a store kept for a user who sees it is refused to one who does not', async () => {
+  it('never let a user past the scope check: a store cached for a user who sees it is refused to one who does not', async () => {
     const { db } = server
     const hers = db.selectFrom('user_stores').select('store_id').where('user_id', '=', 3)
     const outside = String((await db.selectFrom('stores').select('id').where('id', 'not in', hers).orderBy('id').executeTakeFirstOrThrow()).id)
@@ -69,7 +69,7 @@ describe('kept answers', () => {
     expect(again.body).toBe(first.body)
   })
 
-  it('are kept for each user apart: a user never gets an answer kept for another scope', async () => {
+  it('are cached for each user apart: a user never gets an answer cached for another scope', async () => {
     const payload = { ...MARCH, TabType: 'shop', RegionId: 0 }
     const network = await answer('demo-network', '/api/employees/pseffiency', payload)
     const region = await answer('demo-region', '/api/employees/pseffiency', payload)
@@ -79,12 +79,12 @@ describe('kept answers', () => {
   })
 })
 
-describe('a kept answer on the wire', () => {
+describe('a cached answer on the wire', () => {
   const send = (url: string, headers: Record<string, string>, payload?: object) =>
     server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth['demo-network']!, ...headers } })
   const unpacked = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
 
-  // The store list is kept; the API reference, big enough to be compressed too, is compressed on the fly by the plugin.
+  // The store list is cached; the API reference, big enough to be compressed too, is compressed on the fly by the plugin.
   it.each([
     'gzip, deflate, br, zstd',
     'br',
@@ -98,14 +98,14 @@ describe('a kept answer on the wire', () => {
     'br;q=0, gzip;q=0',
   ])('is compressed as the plugin compresses other answers for "%s", and unpacks to the same JSON', async (acceptEncoding) => {
     const plain = await send('/api/shops/index', {})
-    const kept = await send('/api/shops/index', { 'accept-encoding': acceptEncoding })
+    const cached = await send('/api/shops/index', { 'accept-encoding': acceptEncoding })
     const onTheFly = await server.app.inject({ method: 'GET', url: '/api/openapi.json', headers: { authorization: auth['demo-network']!, 'accept-encoding': acceptEncoding } })
     expect(onTheFly.rawPayload.length).toBeGreaterThan(0)
-    const encoding = kept.headers['content-encoding'] as string | undefined
+    const encoding = cached.headers['content-encoding'] as string | undefined
     expect(encoding).toBe(onTheFly.headers['content-encoding'])
-    expect(kept.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(unpacked(kept.rawPayload, encoding).equals(plain.rawPayload)).toBe(true)
-    if (encoding !== undefined) expect(String(kept.headers.vary)).toContain('accept-encoding')
+    expect(cached.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(unpacked(cached.rawPayload, encoding).equals(plain.rawPayload)).toBe(true)
+    if (encoding !== undefined) expect(String(cached.headers.vary)).toContain('accept-encoding')
   })
 
   it('is not compressed when the client asks for no compression', async () => {
@@ -168,15 +168,15 @@ describe('hostile requests', () => {
     ['a week as text or as a number', '/api/stockouts/Index', { ShopId: '{shop}', Year: '2026', Week: '10' }, { ShopId: '{shop}', Year: 2026, Week: 10 }],
     ['the same question in other words', '/api/Displays/displaysharesummary?Year=2026&Week=9', undefined, '/api/Displays/displaysharesummary?Week=09&Year=2026&Year2=1'],
     ['a store with a leading zero', '/api/shops/contactlist/', { ShopId: '{shop}' }, { ShopId: '0{shop}' }],
-  ])('asks one question with %s, kept once', async (_case, url, one, other) => {
+  ])('asks one question with %s, cached once', async (_case, url, one, other) => {
     const fill = (payload: object | undefined) => payload && JSON.parse(at(JSON.stringify(payload)))
     const before = server.cache.count
     const first = await post(at(url), fill(one))
-    const kept = server.cache.count
+    const cached = server.cache.count
     const second = typeof other === 'string' ? await post(at(other)) : await post(at(url), fill(other))
     expect([first.statusCode, second.statusCode]).toEqual([200, 200])
     expect(second.body).toBe(first.body)
-    expect(kept - before).toBeLessThanOrEqual(1)
-    expect(server.cache.count).toBe(kept)
+    expect(cached - before).toBeLessThanOrEqual(1)
+    expect(server.cache.count).toBe(cached)
   })
 })
