@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { build, signInDemoUsers, type TestServer } from '../../test/helper'
+import { build, signIn, signInDemoUsers, type TestServer } from '../../test/helper'
 
 type Row = Record<string, unknown>
 
@@ -76,6 +76,21 @@ describe('cached answers', () => {
     const stores = await answer('demo-stores', '/api/employees/pseffiency', payload)
     expect(new Set([network, region, stores]).size).toBe(3)
     expect(JSON.parse(stores).length).toBeLessThan(JSON.parse(region).length)
+  })
+})
+
+describe('users who see the whole network', () => {
+  it('share one cached answer', async () => {
+    const { db } = server
+    const hash = (await db.selectFrom('users').select('password_hash').where('username', '=', 'demo-network').executeTakeFirstOrThrow()).password_hash
+    await db.insertInto('users').values({ username: 'second-network', password_hash: hash, scope_kind: 'all', created_at: '2026-01-01T00:00:00.000Z', password_changed_at: null }).execute()
+    const second = await signIn(server.app, 'second-network')
+    const payload = { ...MARCH, TabType: 'region' }
+    const first = await answer('demo-network', '/api/employees/channelmapping', payload)
+    const count = server.cache.count
+    const res = await server.app.inject({ method: 'POST', url: '/api/employees/channelmapping', payload, headers: { authorization: second } })
+    expect(res.body).toBe(first)
+    expect(server.cache.count).toBe(count)
   })
 })
 
