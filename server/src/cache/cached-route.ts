@@ -10,7 +10,7 @@ export interface Asker {
   /** only its scope may shape the answer: users who see the whole network share theirs */
   user: AuthUser
   today: string
-  /** headers that go with the answer; kept with it */
+  /** headers that go with the answer; cached with it */
   headers: Record<string, string>
 }
 
@@ -20,7 +20,7 @@ export interface Asker {
  * year sent as "2026" or as 2026 is the same number; members and parameters it does not read do
  * not count), refusing what it cannot parse; `answer` makes the answer from that question alone.
  * The key is the route, the question, the user's scope and the day; the answer never sees the
- * request, so nothing else can shape it. A refusal or a failure is never kept.
+ * request, so nothing else can shape it. A refusal or a failure is never cached.
  */
 export function cachedRoutes(cache: AnswerCache, clock: Clock) {
   return function cached<Q>(ask: (request: FastifyRequest) => Q, answer: (question: Q, asker: Asker) => Promise<unknown>): RouteHandlerMethod {
@@ -34,5 +34,3 @@ export function cachedRoutes(cache: AnswerCache, clock: Clock) {
     }
   }
 }
-
-export type Cached = ReturnType<typeof cachedRoutes>

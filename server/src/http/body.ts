@@ -4,8 +4,8 @@ import { badRequest, HttpError } from './errors'
 /**
  * Requests are small JSON objects: the biggest the app sends, a password change with both
  * passwords at their longest and every character escaped, is about 12 KB. Anything bigger is a
- * mistake or an attack, and each body being read costs memory: 64 requests of 60 KB at a time
- * took the server's resident memory up by 90 MB, of 16 KB by 15 MB.
+ * mistake or an attack, and each body being read costs memory: from an idle 150 MB, 64 requests
+ * of 60 KB at a time took the server's resident memory to 247 MB, of 15 KB to 209 MB.
  */
 export const BODY_LIMIT = 16 * 1024
 
@@ -19,7 +19,7 @@ export const BODY_DEPTH_LIMIT = 8
 export const NO_BODY = { type: ['object', 'null'], description: 'None; the members of an object sent anyway are not read' } as const
 
 /** How deep arrays and objects nest in a JSON text, counted without parsing it. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0
   let deepest = 0
   let inString = false
