@@ -1,15 +1,17 @@
 // Holds the real server under load and attack on loopback: 200 signed-in sessions read mixed
 // reports while a sign-in flood and a few stalled clients run beside them. Bounded in time (at
-// most 60 s; the flood runs for its phase only) and the sessions also in requests; prints its
-// figures and exits 1 when a limit is missed.
+// most 60 s; the flood runs for its phase only) and the sessions also in requests; then the
+// hostile-key run (hostile-keys.ts) on a server of its own. Prints its figures and exits 1 when
+// a limit is missed.
 import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { endpointSamples, type Sample, type SignedIn } from '../bench/samples'
 import { DEMO_USERS } from '../bench/server'
-import { E2E_DEMO_PASSWORD, startServer, type RunningServer } from '../e2e/server'
+import { startServer, type RunningServer } from '../e2e/server'
+import { rssMb, signIn, sleep } from './common'
 import type { FloodTally } from './flood'
+import { hostileKeyRun } from './hostile-keys'
 
 const SESSIONS = 200
 const USERS = DEMO_USERS
@@ -30,36 +32,10 @@ interface Phase {
   errors: string[]
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
-}
-
-function rssMb(pid: number): number {
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
-  return kb / 1024
-}
-
-function basic(username: string, token: string): string {
-  return `Basic ${Buffer.from(`${username}:${token}`).toString('base64')}`
-}
-
-async function signIn(url: string, username: string): Promise<SignedIn> {
-  // The limiter counts attempts under way, so a refusal here is a sign-in sent too eagerly: wait and retry.
-  for (let i = 0; i < 20; i++) {
-    const response = await fetch(`${url}/api/authentication/authenticate`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: E2E_DEMO_PASSWORD }),
-    })
-    const body = (await response.json()) as { success: boolean; token?: string; message?: string }
-    if (body.success && body.token) return { username, password: E2E_DEMO_PASSWORD, authorization: basic(username, body.token) }
-    await sleep(200)
-  }
-  throw new Error(`${username} could not sign in`)
 }
 
 async function send(url: string, sample: Sample, authorization: string): Promise<number> {
@@ -124,7 +100,7 @@ function stall(port: number): Promise<number> {
   })
 }
 
-async function main(): Promise<boolean> {
+async function loadRun(): Promise<boolean> {
   const started = performance.now()
   const server: RunningServer = await startServer({
     // 200 sessions on three accounts: more live tokens per user than a person needs.
@@ -235,6 +211,11 @@ async function run(server: RunningServer, started: number): Promise<boolean> {
   for (const error of [...new Set(errors)].slice(0, 10)) console.log(`  ${error}`)
   console.log(`${at()}: done`)
   return checks.every(([, ok]) => ok)
+}
+
+async function main(): Promise<boolean> {
+  const load = await loadRun()
+  return (await hostileKeyRun()) && load
 }
 
 main().then(

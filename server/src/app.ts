@@ -6,6 +6,7 @@ import { installApiReference } from './api-reference'
 import { installHousekeeping } from './auth/housekeeping'
 import { installAuthentication } from './auth/plugin'
 import { SignInLimiter, type SignInLimits } from './auth/ratelimit'
+import { AnswerCache } from './cache/answer-cache'
 import { systemClock, type Clock } from './clock'
 import { ConfigError, type Config } from './config'
 import type { Database } from './db/schema'
@@ -17,7 +18,6 @@ import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
 import { registerRoutes } from './routes'
-import { installKeptReplies } from './routes/kept-replies'
 import { photoRoutes } from './routes/photos'
 
 export interface BuildAppOptions {
@@ -27,6 +27,8 @@ export interface BuildAppOptions {
   logger?: boolean | object
   clock?: Clock
   signInLimits?: SignInLimits
+  /** the report answers' cache; a new one with the standard limits when not given */
+  cache?: AnswerCache
 }
 
 /** The version the API reference names. */
@@ -95,8 +97,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
   await photoRoutes(app, { db })
-  installKeptReplies(app, { db, clock })
-  await registerRoutes(app, { db, config, clock, limiter })
+  await registerRoutes(app, { db, config, clock, limiter, cache: opts.cache ?? new AnswerCache() })
   await installAppFiles(app, config.appDir)
   return app
 }

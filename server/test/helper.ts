@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import { afterAll, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
+import { AnswerCache } from '../src/cache/answer-cache'
 import { loadConfig, type Config } from '../src/config'
 import { stampExpression } from '../src/db/data-version'
 import type { Database } from '../src/db/schema'
@@ -26,6 +27,8 @@ export interface TestServer {
   db: Kysely<Database>
   config: Config
   clock: TestClock
+  /** the server's cache of report answers */
+  cache: AnswerCache
 }
 
 export interface BuildOptions {
@@ -34,6 +37,7 @@ export interface BuildOptions {
   config?: Partial<Config>
   logger?: boolean | object
   signInLimits?: SignInLimits
+  cache?: AnswerCache
 }
 
 /**
@@ -50,14 +54,15 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   }
   const { db, drop } = onPostgres ? await templateCopy() : sqliteTemplateCopy()
   const clock = new TestClock()
-  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits })
+  const cache = options.cache ?? new AnswerCache()
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits, cache })
   if (options.plugin) await app.register(options.plugin)
   await app.ready()
   afterAll(async () => {
     await app.close()
     await drop()
   })
-  return { app, db, config, clock }
+  return { app, db, config, clock, cache }
 }
 
 export function basic(username: string, token: string): string {

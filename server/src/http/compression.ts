@@ -6,11 +6,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 export const COMPRESS_THRESHOLD = 1024
 
 /**
- * Brotli's quality for a kept copy, made once and sent many times: on the store list (230 KB) 5
+ * Brotli's quality for a cached copy, made once and sent many times: on the store list (230 KB) 5
  * sends a tenth less than the plugin's 4 for about a millisecond more, once. The few answers
- * that are not kept keep the plugin's 4.
+ * that are not cached keep the plugin's 4.
  */
-const KEPT_QUALITY = 5
+const CACHED_QUALITY = 5
 
 /** The encodings answers are compressed with, the preferred first. */
 export const ENCODINGS = ['br', 'gzip'] as const
@@ -37,7 +37,7 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
 /** A body compressed once to be sent many times. */
 export function compressOnce(body: Buffer, encoding: Encoding): Buffer {
   if (encoding === 'gzip') return gzipSync(body)
-  return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: KEPT_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+  return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: CACHED_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
 }
 
 /**
@@ -58,14 +58,14 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   return weights[best] > 0 ? best : null
 }
 
-/** A JSON body kept encoded, with its compressed copies made when first asked for. */
+/** A JSON body cached encoded, with its compressed copies made when first asked for. */
 export interface EncodedJson {
   json: Buffer
   compressed(encoding: Encoding): Buffer
 }
 
 /**
- * Sends a kept JSON body, compressed from its kept copy when the client takes brotli or gzip, so
+ * Sends a cached JSON body, compressed from its cached copy when the client takes brotli or gzip, so
  * a big answer that has not changed is never compressed again. Anything else (no compression
  * wanted, a small body) goes the plugin's way.
  */

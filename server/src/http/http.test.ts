@@ -6,7 +6,7 @@ import { Writable } from 'node:stream'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, DEMO_PASSWORD, signIn } from '../../test/helper'
-import { BODY_LIMIT } from './body'
+import { BODY_DEPTH_LIMIT, BODY_LIMIT } from './body'
 import { textOrNumber, toWholeNumber, wholeNumber } from './schemas'
 import { DOCUMENT_HEADERS, installSecurityHeaders } from './security'
 
@@ -87,6 +87,18 @@ describe('HTTP plumbing', async () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual({ error: expect.any(String) })
     expect(res.body).not.toContain('s3cr3t')
+  })
+
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  it.each([
+    ['nested to the limit', deep(BODY_DEPTH_LIMIT), 200],
+    ['nested past the limit', deep(BODY_DEPTH_LIMIT + 1), 400],
+    ['nested 4,125 deep', deep(4125), 400],
+    ['with brackets and escaped quotes inside a text', JSON.stringify({ text: `\\"${'['.repeat(50)}` }), 200],
+  ])('takes a body %s on a route without a schema, or refuses it with an error JSON', async (_case, payload, status) => {
+    const res = await post(payload, { 'content-type': 'application/json' }, '/api/test/plain')
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual(status === 200 ? { body: JSON.parse(payload) } : { error: expect.any(String) })
   })
 
   it('hides the cause of a server fault', async () => {
@@ -194,8 +206,17 @@ describe('logs', async () => {
         request.log.info({ headers: request.headers, body: request.body }, 'got')
         return {}
       })
+      a.post('/api/test/boom', async (request) => {
+        throw new Error(`no database for ${request.url}`)
+      })
     },
   })
+  /** The lines that sending makes. */
+  const logged = async (send: () => Promise<unknown>) => {
+    const from = lines.length
+    await send()
+    return lines.slice(from)
+  }
 
   it('keep passwords, tokens and credentials out', async () => {
     const auth = await signIn(app, 'demo-network')
@@ -210,6 +231,36 @@ describe('logs', async () => {
     for (const secret of [DEMO_PASSWORD, 's3cr3t', token, auth.slice('Basic '.length), 'cookie-secret', 'body-secret', 'body-token']) {
       expect(log).not.toContain(secret)
     }
+  })
+
+  it('cut what a client sends to a bound, whatever it sends', async () => {
+    const auth = await signIn(app, 'demo-network')
+    const long = 'x'.repeat(10_000)
+    const sent = await logged(() =>
+      app.inject({ method: 'POST', url: `/api/test/chatty?q=${long}`, headers: { authorization: auth, 'user-agent': long, 'x-long': long }, payload: { note: long, list: Array(500).fill(1) } }),
+    )
+    expect(sent.length).toBeGreaterThanOrEqual(3)
+    for (const line of sent) expect(line.length).toBeLessThan(8 * 1024)
+    expect(sent.join('')).toContain('(10000 characters)')
+  })
+
+  it('log the stack of a kind of error once, and a short line each time after', async () => {
+    const auth = await signIn(app, 'demo-network')
+    const sent = await logged(async () => {
+      for (let i = 0; i < 3; i++) await app.inject({ method: 'POST', url: `/api/test/boom?n=${i}`, headers: { authorization: auth } })
+    })
+    const failures = sent.filter((line) => line.includes('request failed')).map((line) => JSON.parse(line) as { err: { message: string; stack: string } })
+    expect(failures.map((line) => line.err.message)).toEqual([0, 1, 2].map((i) => `no database for /api/test/boom?n=${i}`))
+    expect(failures.filter((line) => line.err.stack.startsWith('Error: no database')).length).toBe(1)
+  })
+
+  it('hold no stack for a body too deep to read', async () => {
+    const auth = await signIn(app, 'demo-network')
+    const sent = await logged(() =>
+      app.inject({ method: 'POST', url: '/api/test/chatty', headers: { authorization: auth, 'content-type': 'application/json' }, payload: '['.repeat(4125) + ']'.repeat(4125) }),
+    )
+    expect(sent.join('')).toContain('"statusCode":400')
+    expect(sent.join('')).not.toContain('stack')
   })
 })
 

@@ -8,11 +8,10 @@ import { storesInScope } from './scope'
 type User = Pick<AuthUser, 'id' | 'scope'>
 
 /**
- * The store a request names, checked against the user's scope: null for "0" or a store that
+ * The store a request names, checked against the user's scope: null for 0 or a store that
  * does not exist (the answer is then empty); a store outside the scope is refused.
  */
-async function storeForRequest(db: Kysely<Database>, user: User, shopId: string): Promise<number | null> {
-  const id = Number(shopId)
+async function storeForRequest(db: Kysely<Database>, user: User, id: number): Promise<number | null> {
   if (!Number.isSafeInteger(id) || id <= 0) return null
   const [store] = await storeInScope(db, user.scope, id, user.id)
   if (!store) return null
@@ -25,11 +24,10 @@ async function storeForRequest(db: Kysely<Database>, user: User, shopId: string)
  * made beside the scope check, since on PostgreSQL each is a round trip, and dropped unless the
  * check lets it through: any other store gets `report(null)`, the empty answer, or the refusal.
  */
-export async function reportOfStore<T>(db: Kysely<Database>, user: User, shopId: string, report: (store: number | null) => Promise<T>): Promise<T> {
-  const asked = Number(shopId)
+export async function reportOfStore<T>(db: Kysely<Database>, user: User, asked: number, report: (store: number | null) => Promise<T>): Promise<T> {
   // Settled, so that what the report does for a store it may not show never reaches the caller.
   const early = asked > 0 ? report(asked).then((answer) => ({ answer }), (error: unknown) => ({ error })) : null
-  const store = await storeForRequest(db, user, shopId)
+  const store = await storeForRequest(db, user, asked)
   if (store === null || early === null) return report(null)
   const made = await early
   if ('error' in made) throw made.error

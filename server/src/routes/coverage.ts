@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { Asker } from '../cache/cached-route'
 import type { Database } from '../db/schema'
 import { COVERAGE_HEADER, coverageHeader, type CoveredPeriod, type FactFamily } from '../reports/coverage'
 
@@ -8,15 +8,8 @@ import { COVERAGE_HEADER, coverageHeader, type CoveredPeriod, type FactFamily } 
  * header. The coverage is looked up beside the answer, not before it: on PostgreSQL each lookup is
  * a round trip of its own.
  */
-export async function covered<T>(
-  reply: FastifyReply,
-  db: Kysely<Database>,
-  family: FactFamily,
-  period: CoveredPeriod | null,
-  today: string,
-  answer: () => Promise<T>,
-): Promise<T> {
-  const [header, result] = await Promise.all([period === null ? null : coverageHeader(db, family, period, today), answer()])
-  if (header !== null) reply.header(COVERAGE_HEADER, header)
+export async function covered<T>(asker: Asker, db: Kysely<Database>, family: FactFamily, period: CoveredPeriod | null, answer: () => Promise<T>): Promise<T> {
+  const [header, result] = await Promise.all([period === null ? null : coverageHeader(db, family, period, asker.today), answer()])
+  if (header !== null) asker.headers[COVERAGE_HEADER] = header
   return result
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/calendar'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { cachedRoutes } from '../cache/cached-route'
+import { NO_BODY } from '../http/body'
 import { displayShareSummary } from '../reports/display-summary'
 import { reportWeek } from '../reports/network'
 import { risSummary } from '../reports/ris-summary'
@@ -11,40 +11,64 @@ import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
 import { ID_TEXT } from './store-ids'
-import { KEPT } from './kept-replies'
+
+type Wire = string | number
 
 const weekQuery = {
-  querystring: { type: 'object', required: ['Year', 'Week'], properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER } },
+  querystring: { type: 'object', required: ['Year', 'Week'], additionalProperties: false, properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER } },
+  body: NO_BODY,
 } as const
 
 const shelfQuery = {
-  querystring: { type: 'object', required: ['Year', 'Week'], properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER, Shop: ID_TEXT } },
+  querystring: { type: 'object', required: ['Year', 'Week'], additionalProperties: false, properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER, Shop: ID_TEXT } },
+  body: NO_BODY,
 } as const
+
+/** The year and week a weekly network report is asked for, as numbers. */
+function askedWeek(request: FastifyRequest): { year: number; week: number } {
+  const query = request.query as { Year: Wire; Week: Wire }
+  return { year: parseYear(query.Year), week: parseWeek(query.Week) }
+}
 
 /** The weekly network reports: display share, RIS and shelf share by region and channel. */
 export async function displayRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
-  const today = () => localToday(deps.clock())
-  const askedWeek = (query: { Year: string | number; Week: string | number }) => reportWeek(parseYear(query.Year), parseWeek(query.Week), today())
+  const cached = cachedRoutes(deps.cache, deps.clock)
 
-  app.post('/api/Displays/displaysharesummary', { schema: weekQuery, config: KEPT }, async (request, reply) => {
-    const week = askedWeek(request.query as { Year: string; Week: string })
-    return covered(reply, db, 'survey', week && { week }, today(), () => displayShareSummary(db, coverageOf(db, currentUser(request)), week))
-  })
+  app.post(
+    '/api/Displays/displaysharesummary',
+    { schema: weekQuery },
+    cached(askedWeek, (asked, asker) => {
+      const week = reportWeek(asked.year, asked.week, asker.today)
+      return covered(asker, db, 'survey', week && { week }, () => displayShareSummary(db, coverageOf(db, asker.user), week))
+    }),
+  )
 
-  app.post('/api/Displays/displayrissummary', { schema: weekQuery, config: KEPT }, async (request, reply) => {
-    const week = askedWeek(request.query as { Year: string; Week: string })
-    return covered(reply, db, 'survey', week && { week }, today(), () => risSummary(db, coverageOf(db, currentUser(request)), week))
-  })
+  app.post(
+    '/api/Displays/displayrissummary',
+    { schema: weekQuery },
+    cached(askedWeek, (asked, asker) => {
+      const week = reportWeek(asked.year, asked.week, asker.today)
+      return covered(asker, db, 'survey', week && { week }, () => risSummary(db, coverageOf(db, asker.user), week))
+    }),
+  )
 
   // With a store, the three tables cover that store alone (the store's four-week trend).
-  app.post('/api/Displays/displaytvsummary', { schema: shelfQuery, config: KEPT }, async (request, reply) => {
-    const query = request.query as { Year: string; Week: string; Shop?: string }
-    const week = askedWeek(query)
-    const user = currentUser(request)
-    return covered(reply, db, 'survey', week && { week }, today(), async () => {
-      if (query.Shop === undefined) return shelfShareSummary(db, coverageOf(db, user), week)
-      return reportOfStore(db, user, query.Shop, async (store) => (store === null ? { Table: [], Table1: [], Table2: [] } : shelfShareSummary(db, oneStore(db, store), week)))
-    })
-  })
+  app.post(
+    '/api/Displays/displaytvsummary',
+    { schema: shelfQuery },
+    cached(
+      (request) => {
+        const { Shop } = request.query as { Shop?: string }
+        return { ...askedWeek(request), shop: Shop === undefined ? null : Number(Shop) }
+      },
+      (asked, asker) => {
+        const week = reportWeek(asked.year, asked.week, asker.today)
+        return covered(asker, db, 'survey', week && { week }, async () => {
+          if (asked.shop === null) return shelfShareSummary(db, coverageOf(db, asker.user), week)
+          return reportOfStore(db, asker.user, asked.shop, async (store) => (store === null ? { Table: [], Table1: [], Table2: [] } : shelfShareSummary(db, oneStore(db, store), week)))
+        })
+      },
+    ),
+  )
 }

@@ -105,6 +105,14 @@ describe('password change', () => {
     await signIn(app, 'demo-network')
   })
 
+  it('takes both passwords at their longest with every character escaped, within the body limit', async () => {
+    const { app } = await build()
+    const longest = '\\u0041'.repeat(1024)
+    const payload = `{"CurrentPasswrod":"${longest}","NewPasswrod":"${longest}"}`
+    const res = await app.inject({ method: 'POST', url: CHANGE, headers: { authorization: await signIn(app, 'demo-network'), 'content-type': 'application/json' }, payload })
+    expect([res.statusCode, res.json()]).toEqual([200, -1])
+  })
+
   it('takes a password of six blanks as typed', async () => {
     const { app } = await build()
     const auth = await signIn(app, 'demo-stores')

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { changePassword, ChangeResult, passwordAge } from '../auth/account'
 import { currentSession, currentUser } from '../auth/plugin'
-import { localToday } from '../db/calendar'
+import { cachedRoutes } from '../cache/cached-route'
+import { NO_BODY } from '../http/body'
 import { newestBuild } from '../reports/app-version'
 import type { RouteDeps } from './deps'
-import { KEPT } from './kept-replies'
 
 const changePassSchema = {
   body: {
@@ -21,10 +21,18 @@ const changePassSchema = {
 /** The account checks of the home screen and the password change; each answers a bare number. */
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, config, clock } = deps
+  const cached = cachedRoutes(deps.cache, clock)
 
-  app.post('/api/employees/CheckPassWord', async (request) => passwordAge(currentSession(request).passwordChangedAt, clock(), config.passwordMaxAgeDays))
+  app.post('/api/employees/CheckPassWord', { schema: { body: NO_BODY } }, async (request) => passwordAge(currentSession(request).passwordChangedAt, clock(), config.passwordMaxAgeDays))
 
-  app.post('/api/employees/CheckVersion', { config: KEPT }, async () => newestBuild(db, localToday(clock())))
+  app.post(
+    '/api/employees/CheckVersion',
+    { schema: { body: NO_BODY } },
+    cached(
+      () => null,
+      (_none, { today }) => newestBuild(db, today),
+    ),
+  )
 
   app.post('/api/employees/Changepass', { schema: changePassSchema }, async (request) => {
     const { CurrentPasswrod, NewPasswrod } = request.body as { CurrentPasswrod: string; NewPasswrod: string }

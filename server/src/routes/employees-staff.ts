@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/calendar'
+import { cachedRoutes } from '../cache/cached-route'
 import { employeeList } from '../reports/contact-list'
 import { reportOfStore } from '../reports/shops'
 import { ID_TEXT } from './store-ids'
 import type { RouteDeps } from './deps'
-import { KEPT } from './kept-replies'
 
 const employeesSchema = {
   // The store comes from the address query as typed: an empty `?shopId=` names no store.
@@ -15,11 +13,20 @@ const employeesSchema = {
 /** The employee list: the staff of one store, or of every store the user may see. */
 export async function employeeStaffRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
-  app.post('/api/employees/index', { schema: employeesSchema, config: KEPT }, async (request) => {
-    const user = currentUser(request)
-    const { ShopId } = request.body as { ShopId?: string }
-    const today = localToday(deps.clock())
-    if (ShopId === undefined) return employeeList(db, user, undefined, today)
-    return reportOfStore(db, user, ShopId, async (store) => (store === null ? [] : employeeList(db, user, store, today)))
-  })
+  const cached = cachedRoutes(deps.cache, deps.clock)
+
+  app.post(
+    '/api/employees/index',
+    { schema: employeesSchema },
+    cached(
+      (request) => {
+        const { ShopId } = request.body as { ShopId?: string }
+        return ShopId === undefined ? null : Number(ShopId)
+      },
+      (shop, { user, today }) => {
+        if (shop === null) return employeeList(db, user, undefined, today)
+        return reportOfStore(db, user, shop, async (store) => (store === null ? [] : employeeList(db, user, store, today)))
+      },
+    ),
+  )
 }

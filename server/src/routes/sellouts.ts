@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/calendar'
+import { cachedRoutes } from '../cache/cached-route'
 import { badRequest } from '../http/errors'
 import { coverageOf } from '../reports/scope-dimensions'
 import { selloutDetail, selloutSummary, type SelloutPeriod } from '../reports/sellout-summary'
 import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
-import { KEPT } from './kept-replies'
 
 type Wire = string | number
 
@@ -33,21 +31,30 @@ function period(body: { Year: Wire; Month: Wire; CategoryId: Wire }): SelloutPer
 /** The network sell-out reports: the monthly summary by region and channel, and its detail. */
 export async function selloutRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
-  const today = () => localToday(deps.clock())
+  const cached = cachedRoutes(deps.cache, deps.clock)
 
-  app.post('/api/sellouts/selloutsummaryv2', { schema: summarySchema, config: KEPT }, async (request, reply) => {
-    const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire }
-    const asked = period(body)
-    return covered(reply, db, 'sellout', { month: asked }, today(), () => selloutSummary(db, coverageOf(db, currentUser(request)), asked, today()))
-  })
+  app.post(
+    '/api/sellouts/selloutsummaryv2',
+    { schema: summarySchema },
+    cached(
+      (request) => period(request.body as { Year: Wire; Month: Wire; CategoryId: Wire }),
+      (asked, asker) => covered(asker, db, 'sellout', { month: asked }, () => selloutSummary(db, coverageOf(db, asker.user), asked, asker.today)),
+    ),
+  )
 
-  app.post('/api/sellouts/SelloutDetail', { schema: detailSchema, config: KEPT }, async (request, reply) => {
-    const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire; RegionID: Wire | null; ChannelID: Wire | null }
-    const asked = period(body)
-    const region = parseOptionalId('RegionID', body.RegionID)
-    const channel = parseOptionalId('ChannelID', body.ChannelID)
-    if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelID must be given')
-    const of = region !== null ? { region } : { channel: channel! }
-    return covered(reply, db, 'sellout', { month: asked }, today(), () => selloutDetail(db, coverageOf(db, currentUser(request)), asked, of, today()))
-  })
+  app.post(
+    '/api/sellouts/SelloutDetail',
+    { schema: detailSchema },
+    cached(
+      (request) => {
+        const body = request.body as { Year: Wire; Month: Wire; CategoryId: Wire; RegionID: Wire | null; ChannelID: Wire | null }
+        const asked = period(body)
+        const region = parseOptionalId('RegionID', body.RegionID)
+        const channel = parseOptionalId('ChannelID', body.ChannelID)
+        if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelID must be given')
+        return { asked, of: region !== null ? { region } : { channel: channel! } }
+      },
+      ({ asked, of }, asker) => covered(asker, db, 'sellout', { month: asked }, () => selloutDetail(db, coverageOf(db, asker.user), asked, of, asker.today)),
+    ),
+  )
 }

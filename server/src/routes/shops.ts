@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/calendar'
+import { cachedRoutes } from '../cache/cached-route'
 import { badRequest, forbidden } from '../http/errors'
+import { NO_BODY } from '../http/body'
 import { contactList } from '../reports/contact-list'
 import { emptyProfile, psProfile, staffInScope, TABTYPES, type Tabtype } from '../reports/ps-profile'
 import { reportOfStore, storeList, storeProfile } from '../reports/shops'
 import type { RouteDeps } from './deps'
 import { employeeStaffRoutes } from './employees-staff'
 import { ID_TEXT } from './store-ids'
-import { KEPT } from './kept-replies'
 
 const storeBody = {
   type: 'object',
@@ -18,7 +17,7 @@ const storeBody = {
 } as const
 
 const profileSchema = {
-  querystring: { type: 'object', required: ['KVId'], properties: { KVId: ID_TEXT } },
+  querystring: { type: 'object', required: ['KVId'], additionalProperties: false, properties: { KVId: ID_TEXT } },
   body: storeBody,
 } as const
 
@@ -40,34 +39,59 @@ const psProfileSchema = {
 /** The store browser: store list, store profile, contact list and staff profile. */
 export async function shopRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
-  const today = () => localToday(deps.clock())
+  const cached = cachedRoutes(deps.cache, deps.clock)
 
-  app.post('/api/shops/index', { config: KEPT }, async (request) => storeList(db, currentUser(request)))
+  app.post(
+    '/api/shops/index',
+    { schema: { body: NO_BODY } },
+    cached(
+      () => null,
+      (_none, { user }) => storeList(db, user),
+    ),
+  )
 
-  app.post('/api/shops/profile', { schema: profileSchema, config: KEPT }, async (request) => {
-    const { KVId } = request.query as { KVId: string }
-    const { ShopId } = request.body as { ShopId: string }
-    if (Number(KVId) !== Number(ShopId)) throw badRequest('KVId and ShopId must name the same store')
-    return reportOfStore(db, currentUser(request), ShopId, async (store) => (store === null ? [] : storeProfile(db, store, today())))
-  })
+  app.post(
+    '/api/shops/profile',
+    { schema: profileSchema },
+    cached(
+      (request) => {
+        const { KVId } = request.query as { KVId: string }
+        const { ShopId } = request.body as { ShopId: string }
+        if (Number(KVId) !== Number(ShopId)) throw badRequest('KVId and ShopId must name the same store')
+        return Number(ShopId)
+      },
+      (shop, { user, today }) => reportOfStore(db, user, shop, async (store) => (store === null ? [] : storeProfile(db, store, today))),
+    ),
+  )
 
-  app.post('/api/shops/contactlist/', { schema: { body: storeBody }, config: KEPT }, async (request) => {
-    const { ShopId } = request.body as { ShopId: string }
-    return reportOfStore(db, currentUser(request), ShopId, async (store) => (store === null ? { Table: [], Table1: [] } : contactList(db, store, today())))
-  })
+  app.post(
+    '/api/shops/contactlist/',
+    { schema: { body: storeBody } },
+    cached(
+      (request) => Number((request.body as { ShopId: string }).ShopId),
+      (shop, { user, today }) => reportOfStore(db, user, shop, async (store) => (store === null ? { Table: [], Table1: [] } : contactList(db, store, today))),
+    ),
+  )
 
-  app.post('/api/shops/psprofile', { schema: psProfileSchema, config: KEPT }, async (request) => {
-    const body = request.body as { EmployeeId: string; ShopId: string; Tabtype: Tabtype; Year?: string | number }
-    const user = currentUser(request)
-    const staff = Number(body.EmployeeId)
-    const [inScope, profile] = await Promise.all([
-      staffInScope(db, user, staff, today()),
-      reportOfStore(db, user, body.ShopId, async (store) => (store === null ? emptyProfile(body.Tabtype) : psProfile(db, staff, body.Tabtype, String(body.Year ?? today().slice(0, 4))))),
-    ])
-    // Someone who does not exist is refused like someone out of scope, so ids tell nothing.
-    if (!inScope) throw forbidden('This person does not work in your scope')
-    return profile
-  })
+  app.post(
+    '/api/shops/psprofile',
+    { schema: psProfileSchema },
+    cached(
+      (request) => {
+        const body = request.body as { EmployeeId: string; ShopId: string; Tabtype: Tabtype; Year?: string | number }
+        return { staff: Number(body.EmployeeId), shop: Number(body.ShopId), tab: body.Tabtype, year: body.Year === undefined ? null : Number(body.Year) }
+      },
+      async ({ staff, shop, tab, year }, { user, today }) => {
+        const [inScope, profile] = await Promise.all([
+          staffInScope(db, user, staff, today),
+          reportOfStore(db, user, shop, async (store) => (store === null ? emptyProfile(tab) : psProfile(db, staff, tab, String(year ?? today.slice(0, 4))))),
+        ])
+        // Someone who does not exist is refused like someone out of scope, so ids tell nothing.
+        if (!inScope) throw forbidden('This person does not work in your scope')
+        return profile
+      },
+    ),
+  )
 }
 
 /** Everything the store browser reads, the employee list included. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth/plugin'
-import { localToday } from '../db/calendar'
+import { cachedRoutes } from '../cache/cached-route'
 import { badRequest } from '../http/errors'
 import { channelMapping } from '../reports/channel-mapping'
 import { psEfficiency } from '../reports/efficiency'
@@ -11,7 +10,6 @@ import type { Category, StaffMonth, StaffView } from '../reports/staff-figures'
 import { covered } from './coverage'
 import type { RouteDeps } from './deps'
 import { parseCategory, parseMonth, parseOptionalId, parseYear, TEXT_NUMBER_OR_NULL, TEXT_OR_NUMBER } from './period-params'
-import { KEPT } from './kept-replies'
 
 type Wire = string | number
 
@@ -62,37 +60,60 @@ function view(body: { TabType: StaffView['by']; RegionId?: Wire | null; ChannelI
 /** The staff reports: headcount and its detail, productivity, efficiency and channel mapping. */
 export async function staffReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps
-  const today = () => localToday(deps.clock())
+  const cached = cachedRoutes(deps.cache, deps.clock)
 
-  app.post('/api/HeadCount/Index', { schema: headcountSchema, config: KEPT }, async (request, reply) => {
-    const asked = period(request.body as { Year: Wire; Month: Wire })
-    return covered(reply, db, 'sellout', { month: asked }, today(), () => headcount(db, coverageOf(db, currentUser(request)), asked, today()))
-  })
+  app.post(
+    '/api/HeadCount/Index',
+    { schema: headcountSchema },
+    cached(
+      (request) => period(request.body as { Year: Wire; Month: Wire }),
+      (asked, asker) => covered(asker, db, 'sellout', { month: asked }, () => headcount(db, coverageOf(db, asker.user), asked, asker.today)),
+    ),
+  )
 
-  app.post('/api/headcount/getheadcountdetail', { schema: headcountDetailSchema, config: KEPT }, async (request, reply) => {
-    const body = request.body as { Year: Wire; Month: Wire; CategoryID: Wire; RegionID: Wire | null; ChannelId: Wire | null }
-    const asked = period(body)
-    const category = parseCategory(body.CategoryID) as Category
-    const region = parseOptionalId('RegionID', body.RegionID)
-    const channel = parseOptionalId('ChannelId', body.ChannelId)
-    if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
-    return covered(reply, db, 'sellout', { month: asked }, today(), () => headcountDetail(db, coverageOf(db, currentUser(request)), asked, category, { region, channel }, today()))
-  })
+  app.post(
+    '/api/headcount/getheadcountdetail',
+    { schema: headcountDetailSchema },
+    cached(
+      (request) => {
+        const body = request.body as { Year: Wire; Month: Wire; CategoryID: Wire; RegionID: Wire | null; ChannelId: Wire | null }
+        const asked = period(body)
+        const category = parseCategory(body.CategoryID) as Category
+        const region = parseOptionalId('RegionID', body.RegionID)
+        const channel = parseOptionalId('ChannelId', body.ChannelId)
+        if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
+        return { asked, category, slice: { region, channel } }
+      },
+      ({ asked, category, slice }, asker) => covered(asker, db, 'sellout', { month: asked }, () => headcountDetail(db, coverageOf(db, asker.user), asked, category, slice, asker.today)),
+    ),
+  )
 
-  app.post('/api/employees/psproductivity', { schema: productivitySchema, config: KEPT }, async (request, reply) => {
-    const body = request.body as { Year: Wire; Month: Wire; TabType: 'channel' | 'region'; CategoryId: Wire }
-    const category = parseCategory(body.CategoryId) as Category
-    const asked = period(body)
-    return covered(reply, db, 'sellout', { month: asked }, today(), () => psProductivity(db, coverageOf(db, currentUser(request)), asked, category, body.TabType, today()))
-  })
+  app.post(
+    '/api/employees/psproductivity',
+    { schema: productivitySchema },
+    cached(
+      (request) => {
+        const body = request.body as { Year: Wire; Month: Wire; TabType: 'channel' | 'region'; CategoryId: Wire }
+        const category = parseCategory(body.CategoryId) as Category
+        return { asked: period(body), category, by: body.TabType }
+      },
+      ({ asked, category, by }, asker) => covered(asker, db, 'sellout', { month: asked }, () => psProductivity(db, coverageOf(db, asker.user), asked, category, by, asker.today)),
+    ),
+  )
 
   /** A drill-down by channel, region or store. */
   function drilldown(path: string, report: typeof psEfficiency | typeof channelMapping): void {
-    app.post(path, { schema: drilldownSchema, config: KEPT }, async (request, reply) => {
-      const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
-      const asked = period(body)
-      return covered(reply, db, 'sellout', { month: asked }, today(), (): Promise<unknown> => report(db, coverageOf(db, currentUser(request)), asked, view(body), today()))
-    })
+    app.post(
+      path,
+      { schema: drilldownSchema },
+      cached(
+        (request) => {
+          const body = request.body as { Year: Wire; Month: Wire; TabType: StaffView['by']; RegionId?: Wire | null; ChannelId?: Wire | null }
+          return { asked: period(body), view: view(body) }
+        },
+        ({ asked, view }, asker) => covered(asker, db, 'sellout', { month: asked }, (): Promise<unknown> => report(db, coverageOf(db, asker.user), asked, view, asker.today)),
+      ),
+    )
   }
 
   drilldown('/api/employees/pseffiency', psEfficiency)
