@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminOn, storeCodes, storesOfRegions, type AdminRun } from '../../test/admin'
 import { CHEAP_SCRYPT, sharedDatabase, signIn, TestClock, type SharedDatabase } from '../../test/helper'
+import { onPostgres } from '../../test/postgres'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 
@@ -53,5 +54,23 @@ describe('a change made by the admin command', () => {
     for (const app of servers) expect(await version(app)).toBe(20180612)
     expect((await admin('builds', 'publish', '20260318')).code).toBe(0)
     for (const app of servers) expect(await version(app)).toBe(20260318)
+  })
+})
+
+// On SQLite one process cannot hold two writers waiting on each other (a wait for the lock
+// blocks the process); operators' commands are processes of their own there.
+describe.runIf(onPostgres)('two operators changing one account at the same moment', () => {
+  it('get one change applied whole and the other refused, or both applied one after the other', async () => {
+    const [one, two] = [adminOn(shared.another(), clock.now, 'one'), adminOn(shared.another(), clock.now, 'two')]
+    const sorted = (codes: string) => codes.split(',').sort().join(',')
+    const regions = async () => sorted((await admin('accounts', 'show', 'demo-stores')).out.match(/^scope\s+regions (.*)$/m)![1]!)
+    // Each round's scopes differ from every earlier one, so that neither is "already so".
+    for (const [a, b] of [['HCM', 'MBC'], ['MDG', 'MTR'], ['MTY', 'HCM,MBC'], ['MTR,MDG', 'MTY,HCM']] as const) {
+      const audited = (await admin('audit', '--limit', '10000')).out.split('\n').length
+      const runs = await Promise.all([one('accounts', 'scope', 'demo-stores', '--regions', a), two('accounts', 'scope', 'demo-stores', '--regions', b)])
+      for (const run of runs) if (run.code === 1) expect(run.err).toMatch(/"demo-stores" was changed by someone else meanwhile, so nothing was changed/)
+      expect([sorted(a), sorted(b)]).toContain(await regions())
+      expect((await admin('audit', '--limit', '10000')).out.split('\n').length - audited).toBe(runs.filter((r) => r.code === 0).length)
+    }
   })
 })
