@@ -65,7 +65,15 @@ export async function loadAccounts(admin: Admin, path: string, options: { passwo
   try {
     if (plan.added.length > 0) progress(`hashing ${plan.added.length} one-time passwords…`)
     const passwords = plan.added.map((a) => ({ name: a.name, password: oneTimePassword() }))
-    const hashes = await Promise.all(passwords.map((p) => hashPassword(p.password, admin.passwordHashing)))
+    // A few a second at the server's cost: a big file says how far it has come.
+    let hashed = 0
+    const hashes = await Promise.all(
+      passwords.map(async (p) => {
+        const hash = await hashPassword(p.password, admin.passwordHashing)
+        if (++hashed % 100 === 0 && hashed < passwords.length) progress(`hashed ${hashed} of ${passwords.length}…`)
+        return hash
+      }),
+    )
     const now = admin.clock()
     await admin.db.transaction().execute(async (trx) => {
       for (const [i, add] of plan.added.entries()) await insertAccount(trx, admin, now, { ...add, passwordHash: hashes[i]! })
