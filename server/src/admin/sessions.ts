@@ -28,12 +28,11 @@ export interface SessionInfo {
 /** The live sessions of an account, oldest first. Tokens are kept only as hashes, and none is shown. */
 export async function listSessions(admin: Admin, name: string): Promise<SessionInfo[]> {
   const account = await findAccount(admin.db, name)
-  const rows = await liveTokens(admin.db, admin.clock())
+  return liveTokens(admin.db, admin.clock())
     .select(['auth_tokens.created_at as startedAt', 'auth_tokens.expires_at as endsAt'])
     .where('auth_tokens.user_id', '=', account.id)
     .orderBy('auth_tokens.created_at')
     .execute()
-  return rows
 }
 
 /** Ends every session of an account at once, on every instance; returns how many were live. */
