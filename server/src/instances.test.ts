@@ -1,16 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { basic, CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY, TestClock } from '../test/helper'
-import { onPostgres, templateCopy } from '../test/postgres'
+import { basic, CHEAP_SCRYPT, DEMO_PASSWORD, sharedDatabase, TestClock } from '../test/helper'
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
-import { openDatabase } from './db/connection'
-import { seed } from './db/generator'
-import { migrateToLatest } from './db/migrations'
 import type { Database } from './db/schema'
 
 // Two servers on one database, as behind a load balancer: nothing that must be shared may live
@@ -29,23 +22,9 @@ let servers: [FastifyInstance, FastifyInstance]
 let databases: [Kysely<Database>, Kysely<Database>]
 let close: () => Promise<void>
 
-async function sharedDatabase(): Promise<{ dbs: [Kysely<Database>, Kysely<Database>]; drop(): Promise<void> }> {
-  if (onPostgres) {
-    const copy = await templateCopy()
-    const second = copy.another()
-    return { dbs: [copy.db, second], drop: async () => (await second.destroy(), await copy.drop()) }
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'orvel-instances-'))
-  const path = join(dir, 'shared.db')
-  const first = openDatabase({ database: { kind: 'sqlite', path } })
-  await migrateToLatest(first)
-  await seed(first, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
-  const second = openDatabase({ database: { kind: 'sqlite', path } })
-  return { dbs: [first, second], drop: async () => (await first.destroy(), await second.destroy(), rmSync(dir, { recursive: true, force: true })) }
-}
-
 beforeAll(async () => {
-  const { dbs, drop } = await sharedDatabase()
+  const shared = await sharedDatabase()
+  const dbs: [Kysely<Database>, Kysely<Database>] = [shared.db, shared.another()]
   const config: Config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_SCRYPT }
   const clock = new TestClock()
   const apps = await Promise.all(dbs.map((db) => buildApp({ config, db, logger: false, clock: clock.now, signInLimits: LIMITS })))
@@ -54,7 +33,7 @@ beforeAll(async () => {
   databases = dbs
   close = async () => {
     await Promise.all(apps.map((app) => app.close()))
-    await drop()
+    await shared.drop()
   }
 }, 120_000)
 afterAll(() => close())

@@ -1,3 +1,6 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, expect } from 'vitest'
@@ -5,11 +8,12 @@ import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { AnswerCache } from '../src/cache/answer-cache'
 import { loadConfig, type Config } from '../src/config'
+import { openDatabase } from '../src/db/connection'
 import { stampExpression } from '../src/db/data-version'
 import type { Database } from '../src/db/schema'
 import { onPostgres, templateCopy } from './postgres'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from './seed-options'
-import { sqliteTemplateCopy } from './sqlite'
+import { SQLITE_TEMPLATE, sqliteTemplateCopy } from './sqlite'
 
 export { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
@@ -108,4 +112,38 @@ export function requestsAs(app: () => FastifyInstance, auth: Record<string, stri
 export async function dataStamp(db: Kysely<Database>): Promise<string> {
   const { rows } = await sql<{ stamp: string }>`select ${stampExpression(db)} as stamp`.execute(db)
   return rows[0]!.stamp
+}
+
+export interface SharedDatabase {
+  /** the first connection (pool) to the database */
+  db: Kysely<Database>
+  /** another connection to the same database, as another process would open; closed with the rest */
+  another(): Kysely<Database>
+  drop(): Promise<void>
+}
+
+/**
+ * A copy of the seeded template that several connections share, as several server instances
+ * or an operator's command beside them do: a file on SQLite, a database on PostgreSQL.
+ */
+export async function sharedDatabase(): Promise<SharedDatabase> {
+  const opened: Kysely<Database>[] = []
+  if (onPostgres) {
+    const copy = await templateCopy()
+    return {
+      db: copy.db,
+      another: () => (opened.push(copy.another()), opened.at(-1)!),
+      drop: async () => (await Promise.all(opened.map((db) => db.destroy())), await copy.drop()),
+    }
+  }
+  if (!SQLITE_TEMPLATE) throw new Error('ORVEL_TEST_SQLITE_TEMPLATE is not set; run the server tests through vitest.config.ts')
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-shared-'))
+  const path = join(dir, 'shared.db')
+  copyFileSync(SQLITE_TEMPLATE, path)
+  const open = () => (opened.push(openDatabase({ database: { kind: 'sqlite', path } })), opened.at(-1)!)
+  return {
+    db: open(),
+    another: open,
+    drop: async () => (await Promise.all(opened.map((db) => db.destroy())), rmSync(dir, { recursive: true, force: true })),
+  }
 }

@@ -4,6 +4,7 @@ import type { Clock } from '../clock'
 import type { Database, ScopeKind } from '../db/schema'
 import { unauthorized } from '../http/errors'
 import { isApi } from '../http/security'
+import { foldName } from './names'
 import { findTokenOwner, type TokenOwner } from './tokens'
 
 export interface AuthUser {
@@ -66,7 +67,7 @@ async function authenticate(deps: { db: Kysely<Database>; clock: Clock }, reques
   const credential = parseBasic(request.headers.authorization)
   if (credential === null) throw unauthorized('Authentication required')
   const owner = await findTokenOwner(deps.db, credential.token, deps.clock())
-  if (owner === null || owner.username !== credential.username.toLowerCase()) {
+  if (owner === null || owner.username !== foldName(credential.username)) {
     throw unauthorized('Session expired or invalid. Please sign in again.')
   }
   return owner

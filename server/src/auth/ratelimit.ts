@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
+import { foldName } from './names'
 
 export interface SignInRule {
   /** attempts allowed within the window; the one being made counts */
@@ -65,7 +66,7 @@ export class SignInLimiter {
   }
 
   async begin(username: string, address: string): Promise<Admission> {
-    const name = username.toLowerCase()
+    const name = foldName(username)
     const now = this.clock().getTime()
     const rules = this.rules(name, address)
     const until = Math.max(...rules.map((rule) => this.locked.get(rule.key) ?? 0))

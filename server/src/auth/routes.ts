@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
+import { foldName } from './names'
 import { hashPassword, verifyPassword } from './passwords'
 import type { SignInLimiter } from './ratelimit'
 import { issueToken } from './tokens'
@@ -64,19 +65,20 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
     },
     async (request, reply) => {
       const { username, password } = request.body as { username: string; password: string }
-      const name = username.toLowerCase()
+      const name = foldName(username)
 
       const admission = await deps.limiter.begin(name, request.ip)
       if (!admission.admitted) return refuse(reply, admission.retryAfterMs)
 
       const user = await deps.db
         .selectFrom('users')
-        .select(['id', 'password_hash', 'credential_generation'])
+        .select(['id', 'password_hash', 'credential_generation', 'disabled_at'])
         .where('username', '=', name)
         .executeTakeFirst()
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
-      // A failure needs nothing more: its attempt stays counted.
-      if (!user || !ok) return { success: false, message: WRONG_CREDENTIALS }
+      // A failure needs nothing more: its attempt stays counted. A disabled account is refused
+      // only after its password was checked, as a wrong one is: neither answer nor time tells them apart.
+      if (!user || !ok || user.disabled_at !== null) return { success: false, message: WRONG_CREDENTIALS }
       await deps.limiter.succeeded(admission.attempt)
       const grant = { userId: user.id, generation: user.credential_generation, ttlSeconds: deps.config.tokenTtlSeconds, maxPerUser: deps.config.sessionsPerUser }
       const token = await issueToken(deps.db, grant, deps.clock())

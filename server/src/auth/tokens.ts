@@ -67,7 +67,7 @@ export interface TokenOwner {
   stamp: string
 }
 
-/** The owner of a token that is known, not expired and not older than the owner's last password change, else null. */
+/** The owner of a token that is known, not expired, not older than the owner's last password change, and whose account is not disabled, else null. */
 export async function findTokenOwner(db: Kysely<Database>, token: string, now: Date): Promise<TokenOwner | null> {
   const row = await db
     .selectFrom('auth_tokens')
@@ -85,12 +85,17 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
     // ISO timestamps of one format (UTC, milliseconds) order as text.
     .where('auth_tokens.expires_at', '>', now.toISOString())
     .whereRef('auth_tokens.credential_generation', '=', 'users.credential_generation')
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst()
   return row ?? null
 }
 
-/** Ends every session of a user, e.g. after a password change. */
+/**
+ * Ends every session of a user, and the sign-ins under way too: a token they issue carries the
+ * generation they read before this one.
+ */
 export async function revokeAll(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ credential_generation: eb('credential_generation', '+', 1) })).where('id', '=', userId).execute()
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute()
 }
 

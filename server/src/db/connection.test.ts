@@ -70,6 +70,7 @@ describe('what moves the data stamp on SQLite', () => {
     ['insert into "auth_tokens" ("token_hash") values (?)', false],
     ['delete from "auth_tokens" where "user_id" = ?', false],
     ['insert into "sign_in_attempts" values (?) on conflict do update set "failures" = "failures" + 1', false],
+    ['insert into "audit_log" ("operator", "action") values (?, ?)', false],
     ['select * from "stores"', false],
     ['with weeks as (select 1) select * from weeks', false],
     ['begin', false],

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { DatabaseSetting } from '../config'
+import { UNSTAMPED_TABLES } from './data-version'
 import { openPostgres } from './postgres'
 import type { Database } from './schema'
 
@@ -63,19 +64,16 @@ class RowStatement implements SqliteStatement {
   }
 }
 
-/** Tables that no answer is made from, written on every sign-in: writing them leaves the data stamp put. */
-const SESSION_TABLES = new Set(['auth_tokens', 'sign_in_attempts'])
-
 const WRITE_TARGET = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
 const READ_OR_CONTROL = /^\s*(?:select|values|begin|commit|end|rollback|savepoint|release|pragma|explain)\b/i
 
 /**
  * Whether running a statement may change data that answers are made from: a write to any table
- * but the sessions', and anything that is not plainly a read or transaction control.
+ * but the unstamped ones, and anything that is not plainly a read or transaction control.
  */
 export function writesData(sql: string): boolean {
   const target = WRITE_TARGET.exec(sql)
-  if (target !== null) return !SESSION_TABLES.has(target[1]!.toLowerCase())
+  if (target !== null) return !UNSTAMPED_TABLES.has(target[1]!.toLowerCase())
   if (/^\s*with\b/i.test(sql)) return /\b(?:insert|update|delete|replace)\b/i.test(sql)
   return !READ_OR_CONTROL.test(sql)
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, dataStamp, signIn } from '../../test/helper'
+import { UNSTAMPED_TABLES } from './data-version'
 import { isPostgres } from './postgres'
 
 describe('the data stamp', async () => {
@@ -25,11 +26,11 @@ describe('the data stamp', async () => {
     expect(await dataStamp(db)).not.toBe(after)
   })
 
-  it.runIf(isPostgres(db))('is moved by a write to any table but those of sessions and sign-ins', async () => {
+  it.runIf(isPostgres(db))('is moved by a write to any table but the unstamped ones', async () => {
     const tables = (await db.introspection.getTables()).filter((t) => !t.isView && !t.name.startsWith('kysely_')).map((t) => t.name)
     const { rows } = await sql<{ name: string }>`select c.relname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid where t.tgname = c.relname || '_data_stamp'`.execute(db)
     const stamped = new Set(rows.map((r) => r.name))
-    expect(tables.filter((t) => !stamped.has(t)).sort()).toEqual(['auth_tokens', 'data_stamp', 'sign_in_attempts'])
+    expect(tables.filter((t) => !stamped.has(t)).sort()).toEqual([...UNSTAMPED_TABLES, 'data_stamp'].sort())
   })
 
   it('stays put through sign-ins, refused ones and sessions', async () => {

@@ -1,4 +1,5 @@
 import type { AppBuildsTable } from './app-builds'
+import type { AuditLogTable } from './audit-log'
 import type { AuthTokensTable } from './auth-tokens'
 import type { BrandsTable } from './brands'
 import type { CategoriesTable } from './categories'
@@ -87,4 +88,5 @@ export interface Database {
   store_staff_months: StoreStaffMonthsTable
   network_staff_months: NetworkStaffMonthsTable
   region_shelf_segment_weeks: RegionShelfSegmentWeeksTable
+  audit_log: AuditLogTable
 }

@@ -13,4 +13,8 @@ export interface UsersTable {
   password_changed_at: string | null
   /** raised by every password change; tokens of an older generation are refused */
   credential_generation: Generated<number>
+  /** set while an operator has disabled the account: it cannot sign in and its tokens are refused */
+  disabled_at: string | null
+  /** raised by every operator's change, which applies only over the version it was planned on */
+  row_version: Generated<number>
 }
