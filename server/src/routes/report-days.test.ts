@@ -169,11 +169,13 @@ describe('a month the monthly figures do not hold yet', async () => {
   const server = await build()
   server.clock.advance(14 * 86_400)
   const today = '2026-04-01'
-  const { ok } = await signedIn(server)
+  const { ok, shops } = await signedIn(server)
 
-  it('is counted from the stores and the assignments of today, with nothing sold yet', async () => {
+  it('is counted from the stores and the assignments of today, with nothing sold yet, for the network and for a few stores', async () => {
     expect(await server.db.selectFrom('store_staff_months').select('month').where('month', '=', '2026-04').execute()).toEqual([])
     await expectMonthUnderWay(server, ok, today)
+    const few = await ok<Row[]>(HEADCOUNT, { Year: 2026, Month: 4 }, 'demo-stores')
+    expect(few.filter((r) => r.Id === 0).map((r) => r.DirectStore)).toEqual([shops.length, shops.length, shops.length, shops.length])
   })
 
   it('counts a PS who starts today', async () => {
