@@ -92,9 +92,10 @@ const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSel
  * The covered stores' figures in each asked month, added up in SQL by the grain and category,
  * all months in one query; of one category only when one is named (whether a month sold is
  * still asked of both). They come from the monthly table; a month whose staff has changed since
- * the day it was counted, and the month under way while the table has not got it yet (it was
- * built before the month began), are counted afresh from the sell-out and the assignments. The
- * regions and channels come with them, in their order.
+ * the day it was counted has its PS counted again from the assignments, and the month under way,
+ * while the table has not got it yet (it was built before the month began), is counted whole
+ * from the stores, the sell-out and the assignments. The regions and channels come with them,
+ * in their order.
  */
 export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}, category?: Category): Promise<Figures & { dims: Dimensions }> {
   // A month can be asked twice (last December is the same month of last year in December).
