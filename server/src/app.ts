@@ -10,7 +10,7 @@ import { systemClock, type Clock } from './clock'
 import { ConfigError, type Config } from './config'
 import type { Database } from './db/schema'
 import { BODY_LIMIT, installBodyParsing } from './http/body'
-import { guardConnections } from './http/connections'
+import { capConnections, guardConnections, proxyTrust } from './http/connections'
 import { installCompression } from './http/compression'
 import { installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
@@ -58,8 +58,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     headersTimeout: config.headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, Math.ceil(config.headersTimeoutMs / 4)),
   }
+  const trusted = proxyTrust(config.trustedProxies)
   const options: FastifyServerOptions & { https?: ServerOptions & { cert: Buffer; key: Buffer; handshakeTimeout: number }; http?: ServerOptions } = {
     logger,
+    // X-Forwarded-For names the client only when a trusted proxy sent it; otherwise it is ignored.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: trusted } : {}),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     requestTimeout: config.requestTimeoutMs,
@@ -83,6 +86,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The https variant of the instance type differs only in its server type.
   const app = Fastify(options) as unknown as FastifyInstance
   guardConnections(app.server, config, config.tls !== null)
+  capConnections(app.server, config, trusted)
 
   installErrorHandling(app)
   installBodyParsing(app)
