@@ -26,7 +26,7 @@ export interface BuildAppOptions {
   /** false: no logging; true: pino at the configured level; an object: extra pino options (e.g. a `stream`) */
   logger?: boolean | object
   clock?: Clock
-  signInLimits?: SignInLimits
+  signInLimits?: Partial<SignInLimits>
 }
 
 /** The version the API reference names. */
