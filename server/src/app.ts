@@ -12,7 +12,7 @@ import type { Database } from './db/schema'
 import { BODY_LIMIT, installBodyParsing } from './http/body'
 import { capConnections, guardConnections, proxyTrust } from './http/connections'
 import { installCompression } from './http/compression'
-import { installErrorHandling } from './http/errors'
+import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
@@ -64,7 +64,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // X-Forwarded-For names the client only when a trusted proxy sent it; otherwise it is ignored.
     ...(config.trustedProxies.length > 0 ? { trustProxy: trusted } : {}),
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    // Answered by the error handling, in the API's shape.
+    return503OnClosing: false,
+    clientErrorHandler,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
@@ -98,7 +100,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await installCompression(app)
   await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
-  await photoRoutes(app, { db })
+  await photoRoutes(app, { db, clock })
   installKeptReplies(app, { db, clock })
   await registerRoutes(app, { db, config, clock, limiter })
   await installAppFiles(app, config.appDir)

@@ -137,7 +137,7 @@ describe('store browser endpoints', async () => {
 
     it('serves the photos it names', async () => {
       const { Table } = (await post('network', '/api/shops/contactlist/', { ShopId: shop })).json() as { Table: Rows }
-      const res = await app.inject({ method: 'GET', url: String(Table[0]!.Pic) })
+      const res = await app.inject({ method: 'GET', url: String(Table[0]!.Pic), headers: { authorization: auth.network } })
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     })
   })
