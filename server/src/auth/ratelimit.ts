@@ -67,8 +67,8 @@ const MAX_REMEMBERED = 50_000
  * flood from a refused address is turned away without touching the database; remembering can
  * only refuse, never let in.
  *
- * No limit locks the owner out of an account: the per-account limit stops the addresses that
- * guessed, and slows the others down to `newAddress`.
+ * A guesser cannot lock an owner out: the per-account limit stops only the addresses that failed
+ * for the name, and slows any other down to `newAddress`.
  */
 export class SignInLimiter {
   private readonly locked = new Map<string, number>()
@@ -106,7 +106,8 @@ export class SignInLimiter {
         // The owner signs in where the guesses did not come from; an address that guessed waits.
         const failedHere = { max: 1, windowMs: perAccount.windowMs, filter: byNameHere }
         const recent = { ...newAddress, filter: byName }
-        const slowedBy = (await count(db, 'sign-in', failedHere, now)) > failedHere.max ? failedHere : (await count(db, 'sign-in', recent, now)) > recent.max ? recent : null
+        const guessedHere = (await count(db, 'sign-in', failedHere, now)) > failedHere.max
+        const slowedBy = guessedHere ? failedHere : (await count(db, 'sign-in', recent, now)) > recent.max ? recent : null
         if (slowedBy) {
           over.push({ key: mine, waitMs: async (db) => Math.min(await waitFor(db, 'sign-in', account, now), await waitFor(db, 'sign-in', slowedBy, now)) })
         }
