@@ -107,6 +107,8 @@ async function loadRun(): Promise<boolean> {
     ORVEL_SESSIONS_PER_USER: '100',
     ORVEL_HEADERS_TIMEOUT: '2',
     ORVEL_REQUEST_TIMEOUT: String(REQUEST_TIMEOUT_S),
+    // Every session, the flood and the stalled clients come from loopback: one address for all of them.
+    ORVEL_MAX_CONNECTIONS_PER_ADDRESS: '1000',
     // Password hashes run in libuv's pool; its default of 4 would make 200 sign-ins the longest part of the run.
     UV_THREADPOOL_SIZE: '8',
   })

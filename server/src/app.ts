@@ -11,9 +11,9 @@ import { systemClock, type Clock } from './clock'
 import { ConfigError, type Config } from './config'
 import type { Database } from './db/schema'
 import { BODY_LIMIT, installBodyParsing } from './http/body'
-import { guardConnections } from './http/connections'
+import { capConnections, guardConnections, proxyTrust } from './http/connections'
 import { installCompression } from './http/compression'
-import { installErrorHandling } from './http/errors'
+import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
@@ -26,7 +26,7 @@ export interface BuildAppOptions {
   /** false: no logging; true: pino at the configured level; an object: extra pino options (e.g. a `stream`) */
   logger?: boolean | object
   clock?: Clock
-  signInLimits?: SignInLimits
+  signInLimits?: Partial<SignInLimits>
   /** the report answers' cache; a new one with the standard limits when not given */
   cache?: AnswerCache
 }
@@ -60,10 +60,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     headersTimeout: config.headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, Math.ceil(config.headersTimeoutMs / 4)),
   }
+  const trusted = proxyTrust(config.trustedProxies)
   const options: FastifyServerOptions & { https?: ServerOptions & { cert: Buffer; key: Buffer; handshakeTimeout: number }; http?: ServerOptions } = {
     logger,
+    // X-Forwarded-For names the client only when a trusted proxy sent it; otherwise it is ignored.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: trusted } : {}),
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    // Answered by the error handling, in the API's shape.
+    return503OnClosing: false,
+    clientErrorHandler,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
@@ -85,6 +90,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The https variant of the instance type differs only in its server type.
   const app = Fastify(options) as unknown as FastifyInstance
   guardConnections(app.server, config, config.tls !== null)
+  capConnections(app.server, config, trusted)
 
   installErrorHandling(app)
   installBodyParsing(app)
@@ -96,7 +102,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await installCompression(app)
   await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
-  await photoRoutes(app, { db })
+  await photoRoutes(app, { db, clock })
   await registerRoutes(app, { db, config, clock, limiter, cache: opts.cache ?? new AnswerCache() })
   await installAppFiles(app, config.appDir)
   return app

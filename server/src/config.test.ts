@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       headersTimeoutMs: 5000,
       requestTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5000,
+      maxConnectionsPerAddress: 200,
+      trustedProxies: [],
       seedScale: 'small',
       demoPassword: DEFAULTS.ORVEL_DEMO_PASSWORD,
       demoPasswordIsDefault: true,
@@ -35,6 +37,9 @@ describe('loadConfig', () => {
       ORVEL_HEADERS_TIMEOUT: '2',
       ORVEL_REQUEST_TIMEOUT: '4',
       ORVEL_KEEP_ALIVE_TIMEOUT: '1',
+      ORVEL_MAX_CONNECTIONS: '500',
+      ORVEL_MAX_CONNECTIONS_PER_ADDRESS: '50',
+      ORVEL_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       ORVEL_SEED: 'none',
       ORVEL_SEED_VALUE: '7',
       ORVEL_DEMO_PASSWORD: ' secret ',
@@ -52,6 +57,9 @@ describe('loadConfig', () => {
       headersTimeoutMs: 2000,
       requestTimeoutMs: 4000,
       keepAliveTimeoutMs: 1000,
+      maxConnections: 500,
+      maxConnectionsPerAddress: 50,
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
       seedScale: 'none',
       seedValue: 7,
       // blanks belong to a password
@@ -61,6 +69,15 @@ describe('loadConfig', () => {
       appDir: 'build',
       logLevel: 'warn',
     })
+  })
+
+  it.each([
+    [20_000, 18_000],
+    [1024, 921],
+    [null, 921],
+    [64, 16],
+  ])('with an open-file limit of %s, allows %s connections unless told', (openFiles, connections) => {
+    expect(loadConfig({}, openFiles).maxConnections).toBe(connections)
   })
 
   it('treats an empty variable as unset', () => {
@@ -87,6 +104,11 @@ describe('loadConfig', () => {
     [{ ORVEL_ALLOWED_ORIGINS: 'https://app.example.com/path' }, /ORVEL_ALLOWED_ORIGINS/],
     [{ ORVEL_ALLOWED_ORIGINS: 'app.example.com' }, /ORVEL_ALLOWED_ORIGINS/],
     [{ ORVEL_DB: 'mysql://u:secret@db/orvel' }, /ORVEL_DB/],
+    [{ ORVEL_MAX_CONNECTIONS: '0' }, /ORVEL_MAX_CONNECTIONS/],
+    [{ ORVEL_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /ORVEL_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ ORVEL_TRUST_PROXY: 'true' }, /ORVEL_TRUST_PROXY/],
+    [{ ORVEL_TRUST_PROXY: '10.0.0.0/33' }, /ORVEL_TRUST_PROXY/],
+    [{ ORVEL_TRUST_PROXY: 'proxy.example.com' }, /ORVEL_TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

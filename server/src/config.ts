@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import type { ScryptParams } from './auth/passwords'
 import { DEFAULT_SCRYPT } from './auth/passwords'
 
@@ -20,6 +22,12 @@ export interface Config {
   requestTimeoutMs: number
   /** an idle kept-alive connection is closed after this time */
   keepAliveTimeoutMs: number
+  /** open client connections in all; more are closed as they arrive */
+  maxConnections: number
+  /** ... and from one address, except from a trusted proxy */
+  maxConnectionsPerAddress: number
+  /** addresses and CIDR ranges of reverse proxies whose X-Forwarded-For names the client; empty: none */
+  trustedProxies: string[]
   /** a password older than this many days is due for a change (the home screen's notice) */
   passwordMaxAgeDays: number
   seedScale: SeedScale | 'none'
@@ -46,6 +54,8 @@ export const DEFAULTS = {
   ORVEL_HEADERS_TIMEOUT: 5,
   ORVEL_REQUEST_TIMEOUT: 10,
   ORVEL_KEEP_ALIVE_TIMEOUT: 5,
+  ORVEL_MAX_CONNECTIONS_PER_ADDRESS: 200,
+  ORVEL_TRUST_PROXY: '',
   ORVEL_PASSWORD_MAX_AGE_DAYS: 183,
   ORVEL_SEED: 'small',
   ORVEL_SEED_VALUE: 20_180_612,
@@ -55,20 +65,43 @@ export const DEFAULTS = {
   ORVEL_LOG_LEVEL: 'info',
 } as const
 
+/** Assumed when the process's own limit cannot be read: the usual soft limit on Linux. */
+const USUAL_OPEN_FILE_LIMIT = 1024
+
+/** Open files the process may hold (`ulimit -n`, as Node raised it at start), or null when unknown. */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))
+    return m ? Number(m[1]) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Client connections that fit below the open-file limit, with room kept for what the server
+ * itself opens: the database and its journal, PostgreSQL's pool, files being sent, logs.
+ */
+export function defaultMaxConnections(openFiles: number): number {
+  const headroom = Math.max(100, Math.ceil(openFiles / 10))
+  return Math.max(16, openFiles - headroom)
+}
+
 export class ConfigError extends Error {
   override name = 'ConfigError'
 }
 
 /** Reads the settings; an empty variable counts as unset. Throws ConfigError naming the bad variable. */
-export function loadConfig(env: NodeJS.ProcessEnv): Config {
-  const get = (name: keyof typeof DEFAULTS | 'ORVEL_TLS_CERT' | 'ORVEL_TLS_KEY'): string | undefined => {
+export function loadConfig(env: NodeJS.ProcessEnv, openFiles: number | null = openFileLimit()): Config {
+  type Name = keyof typeof DEFAULTS | 'ORVEL_TLS_CERT' | 'ORVEL_TLS_KEY' | 'ORVEL_MAX_CONNECTIONS'
+  const get = (name: Name): string | undefined => {
     const value = env[name]?.trim()
     return value ? value : undefined
   }
   const fail = (name: string, expected: string, got: string): never => {
     throw new ConfigError(`${name} must be ${expected} (got "${got}")`)
   }
-  const integer = (name: keyof typeof DEFAULTS, fallback: number, min: number, max: number): number => {
+  const integer = (name: Name, fallback: number, min: number, max: number): number => {
     const raw = get(name)
     if (raw === undefined) return fallback
     if (!/^-?\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
@@ -108,6 +141,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     headersTimeoutMs: headersTimeout * 1000,
     requestTimeoutMs: requestTimeout * 1000,
     keepAliveTimeoutMs: integer('ORVEL_KEEP_ALIVE_TIMEOUT', DEFAULTS.ORVEL_KEEP_ALIVE_TIMEOUT, 1, 600) * 1000,
+    maxConnections: integer('ORVEL_MAX_CONNECTIONS', defaultMaxConnections(openFiles ?? USUAL_OPEN_FILE_LIMIT), 1, 10_000_000),
+    maxConnectionsPerAddress: integer('ORVEL_MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.ORVEL_MAX_CONNECTIONS_PER_ADDRESS, 1, 10_000_000),
+    trustedProxies: parseProxies(get('ORVEL_TRUST_PROXY') ?? DEFAULTS.ORVEL_TRUST_PROXY),
     passwordMaxAgeDays: integer('ORVEL_PASSWORD_MAX_AGE_DAYS', DEFAULTS.ORVEL_PASSWORD_MAX_AGE_DAYS, 1, 36_500),
     seedScale: seed as Config['seedScale'],
     seedValue: integer('ORVEL_SEED_VALUE', DEFAULTS.ORVEL_SEED_VALUE, 0, 0xffff_ffff),
@@ -146,4 +182,18 @@ function parseOrigins(value: string): string[] {
     origins.push(origin)
   }
   return origins
+}
+
+/** Addresses and CIDR ranges, e.g. "127.0.0.1, 10.0.0.0/8, ::1". */
+function parseProxies(value: string): string[] {
+  const proxies = value.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const item of proxies) {
+    const [address = '', bits, ...rest] = item.split('/')
+    const family = isIP(address)
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(`ORVEL_TRUST_PROXY must be a comma-separated list of addresses or CIDR ranges such as 10.0.0.0/8 (got "${item}")`)
+    }
+  }
+  return proxies
 }

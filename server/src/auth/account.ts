@@ -34,12 +34,13 @@ export interface ChangeDeps {
 }
 
 /**
- * Changes the signed-in user's password and ends all of its sessions. A wrong current
- * password counts as a failed sign-in, so this cannot be used to guess passwords faster.
+ * Changes the signed-in user's password and ends all of its sessions. Wrong current passwords
+ * have a limit of their own, so this cannot be used to guess passwords faster; the sign-in limits
+ * never stop it, so a guesser at the user's name cannot keep its owner from changing the password.
  */
 export async function changePassword(deps: ChangeDeps, user: AuthUser, current: string, next: string): Promise<ChangeResultCode> {
   const { db, limiter } = deps
-  const admission = await limiter.begin(user.username, deps.address)
+  const admission = await limiter.beginPasswordChange(user.username, deps.address)
   if (!admission.admitted) return ChangeResult.failed
 
   const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirst()

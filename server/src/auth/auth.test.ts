@@ -192,13 +192,22 @@ describe('sign-in limit under parallel guesses', () => {
     expect((await attempt(app, 'demo-network', DEMO_PASSWORD)).json()).toMatchObject({ success: false, message: expect.stringMatching(/^Too many/) })
   })
 
-  it('stops guesses at one account spread over many addresses, and then also the right password', async () => {
-    const { app } = await build()
-    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(app, 'demo-region', `guess-${i}`, `10.9.${i >> 8}.${i & 255}`)))
+  it('stops guesses at one account spread over many addresses, and then slows down the right password from a new address', async () => {
+    const { app, clock } = await build()
+    const from = (i: number) => `10.9.${i >> 8}.${i & 255}`
+    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(app, 'demo-region', `guess-${i}`, from(i))))
     expect(incorrect(answers)).toBeLessThanOrEqual(100)
+    // An address that guessed waits for the window, even with the right password.
+    const guesser = from(answers.findIndex((r) => r.json().message === 'Username or password is incorrect'))
+    const again = await attempt(app, 'demo-region', DEMO_PASSWORD, guesser)
+    expect(again.json()).toEqual({ success: false, message: 'Too many sign-in attempts. Try again in 60 minutes.' })
+    expect(again.headers['retry-after']).toBe('3600')
+    // Any other address gets one attempt a minute at the name.
     const right = await attempt(app, 'demo-region', DEMO_PASSWORD, '10.8.0.1')
-    expect(right.json()).toEqual({ success: false, message: 'Too many sign-in attempts. Try again in 60 minutes.' })
-    expect(right.headers['retry-after']).toBe('3600')
+    expect(right.json()).toEqual({ success: false, message: 'Too many sign-in attempts. Try again in 1 minute.' })
+    expect(right.headers['retry-after']).toBe('60')
+    clock.advance(60)
+    expect((await attempt(app, 'demo-region', DEMO_PASSWORD, '10.8.0.1')).json().success).toBe(true)
     // Other accounts are not touched.
     expect((await attempt(app, 'demo-network', DEMO_PASSWORD, '10.8.0.1')).json().success).toBe(true)
   })
@@ -233,6 +242,38 @@ describe('sign-in limit under parallel guesses', () => {
     await second.ready()
     expect((await attempt(second, 'demo-stores', DEMO_PASSWORD)).json().message).toMatch(/^Too many/)
     await second.close()
+  })
+})
+
+describe('a guessing attack on one name', () => {
+  const CHANGE = '/api/employees/Changepass'
+  const checked = (answers: { json(): { message?: string } }[]) => answers.filter((r) => r.json().message === 'Username or password is incorrect').length
+  const burst = (app: FastifyInstance, addresses: string[], guesses: number) =>
+    Promise.all(addresses.flatMap((address) => Array.from({ length: guesses }, (_, i) => attempt(app, 'demo-stores', `guess-${address}-${i}`, address))))
+
+  it('lets the owner in from another address, holds the guessers to a bounded rate and never stops a signed-in password change', async () => {
+    const { app, clock } = await build()
+    const session = await signIn(app, 'demo-stores')
+    // Twenty addresses, five guesses each: the name's whole hour.
+    const guessers = Array.from({ length: 20 }, (_, i) => `10.6.0.${i}`)
+    let guessed = checked(await burst(app, guessers, 5))
+    guessed += checked(await burst(app, guessers, 5))
+    expect(guessed).toBe(100)
+
+    const change = await app.inject({ method: 'POST', url: CHANGE, headers: { authorization: session }, remoteAddress: '10.6.0.1', payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' } })
+    expect(change.json()).toBe(1)
+
+    // The guessers keep going; the owner tries from an address of its own a minute later.
+    clock.advance(61)
+    guessed += checked(await burst(app, guessers, 2))
+    expect((await attempt(app, 'demo-stores', 'a new password', '10.5.0.1')).json().success).toBe(true)
+
+    // Fresh addresses get one guess a minute at the name, however many arrive.
+    for (let minute = 0; minute < 3; minute++) {
+      clock.advance(60)
+      guessed += checked(await burst(app, Array.from({ length: 20 }, (_, i) => `10.4.${minute}.${i}`), 1))
+    }
+    expect(guessed).toBeLessThanOrEqual(100 + 3)
   })
 })
 

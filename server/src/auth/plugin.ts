@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** true: reachable without a credential (sign-in, preflight) */
     public?: boolean
+    /** true: a route outside /api/ that needs a credential all the same */
+    signedIn?: boolean
   }
 }
 
@@ -48,7 +50,8 @@ export function parseBasic(header: string | undefined): { username: string; toke
 
 /**
  * Requires a valid credential on every /api/ route not marked public, unknown
- * paths included (so the API does not tell strangers which paths exist).
+ * paths included (so the API does not tell strangers which paths exist), and on
+ * the routes elsewhere marked `signedIn`.
  * Checked before the body is read. No WWW-Authenticate header is sent: it
  * would make browsers pop up their own sign-in dialog over the app.
  */
@@ -56,7 +59,8 @@ export function installAuthentication(app: FastifyInstance, deps: { db: Kysely<D
   app.decorateRequest('user', null)
   app.decorateRequest('session', null)
   app.addHook('onRequest', async (request) => {
-    if (!isApi(request) || request.routeOptions.config.public === true) return
+    const { config } = request.routeOptions
+    if (!(isApi(request) || config.signedIn === true) || config.public === true) return
     const owner = await authenticate(deps, request)
     request.user = { id: owner.userId, username: owner.username, scope: owner.scope }
     request.session = { stamp: owner.stamp, passwordChangedAt: owner.passwordChangedAt }

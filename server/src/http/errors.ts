@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
@@ -19,7 +21,7 @@ export const notFound = (message = 'Not found') => new HttpError(404, message)
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed')
       return reply.code(500).send({ error: 'Internal server error' })
     }
@@ -32,4 +34,36 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }))
+
+  // While the server drains, what still arrives on open connections is turned away in the same shape.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', async () => {
+    if (closing) throw new HttpError(503, 'The server is shutting down')
+  })
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'Malformed request',
+  408: 'Request took too long',
+  431: 'Request headers are too large',
+}
+
+/**
+ * Answers what Node's HTTP parser refuses before any route sees it (headers too large, a request
+ * that is no HTTP) in the API's error shape, then closes the connection.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify({ error: CLIENT_ERRORS[status] })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

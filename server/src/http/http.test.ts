@@ -123,8 +123,8 @@ describe('HTTP plumbing', async () => {
       'x-frame-options': 'DENY',
       'permissions-policy': expect.stringMatching(/^(?=.*camera=\(\))(?=.*geolocation=\(\))(?=.*microphone=\(\))/),
       'cross-origin-opener-policy': 'same-origin',
-      // Another origin may show the photos: this server lets one in.
-      'cross-origin-resource-policy': 'cross-origin',
+      // The app hosted elsewhere reads with CORS; nothing is for another origin to embed.
+      'cross-origin-resource-policy': 'same-origin',
     })
     expect(res.headers['strict-transport-security']).toBeUndefined()
   })

@@ -56,8 +56,9 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
     // Over plain HTTP the header means nothing, and on a laptop it would pin localhost to HTTPS.
     hsts: options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // A separately hosted app shows the staff photos from here.
-    crossOriginResourcePolicy: { policy: allowed.size > 0 ? 'cross-origin' : 'same-origin' },
+    // Nothing here is for another origin to embed. A separately hosted app reads the API and the
+    // staff photos with CORS requests, which this policy does not hold back.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
   })
 
   // Preflights are answered before authentication, since browsers send no credentials with them;

@@ -15,13 +15,15 @@ describe('a report of one store', async () => {
   it.each([
     ['a store in scope gets its report', mine.store_id, async (store: number | null) => `report of ${store}`, `report of ${mine.store_id}`],
     ['0 gets the empty answer', 0, async (store: number | null) => (store === null ? 'empty' : 'report'), 'empty'],
-    ['an unknown store gets the empty answer', 999999999, failing, 'empty'],
   ])('%s', async (_case, shopId, report, expected) => {
     expect(await reportOfStore(db, user, shopId, report)).toBe(expected)
   })
 
-  it('refuses a store out of scope, even when its report failed', async () => {
-    await expect(reportOfStore(db, user, other.id, failing)).rejects.toMatchObject({ statusCode: 403 })
+  it.each([
+    ['a store out of scope', other.id],
+    ['a store that does not exist', 999999999],
+  ])('refuses %s alike, even when its report failed', async (_case, shopId) => {
+    await expect(reportOfStore(db, user, shopId, failing)).rejects.toMatchObject({ statusCode: 403, message: 'This store is not in your scope' })
   })
 
   it('passes on a failure of the report of a store in scope', async () => {

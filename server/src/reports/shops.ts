@@ -8,21 +8,21 @@ import { storesInScope } from './scope'
 type User = Pick<AuthUser, 'id' | 'scope'>
 
 /**
- * The store a request names, checked against the user's scope: null for 0 or a store that
- * does not exist (the answer is then empty); a store outside the scope is refused.
+ * The store a request names, checked against the user's scope: null for 0 (the answer is then
+ * empty). A store outside the scope is refused, and one that does not exist alike, so that no
+ * answer tells whether an id exists.
  */
 async function storeForRequest(db: Kysely<Database>, user: User, id: number): Promise<number | null> {
   if (!Number.isSafeInteger(id) || id <= 0) return null
   const [store] = await storeInScope(db, user.scope, id, user.id)
-  if (!store) return null
-  if (!store.visible) throw forbidden('This store is not in your scope')
+  if (!store?.visible) throw forbidden('This store is not in your scope')
   return id
 }
 
 /**
  * A report of the store a request names, for a store in the user's scope only. The report is
  * made beside the scope check, since on PostgreSQL each is a round trip, and dropped unless the
- * check lets it through: any other store gets `report(null)`, the empty answer, or the refusal.
+ * check lets it through: no store gets `report(null)`, the empty answer, any other the refusal.
  */
 export async function reportOfStore<T>(db: Kysely<Database>, user: User, asked: number, report: (store: number | null) => Promise<T>): Promise<T> {
   // Settled, so that what the report does for a store it may not show never reaches the caller.

@@ -120,14 +120,23 @@ describe('password change', () => {
     await signIn(app, 'demo-stores', '      ')
   })
 
-  it('counts wrong current passwords toward the sign-in limit', async () => {
-    const { app } = await build()
+  it('limits wrong current passwords on their own, apart from sign-ins', async () => {
+    const { app, clock } = await build()
     const auth = await signIn(app, 'demo-network')
     for (let i = 0; i < 5; i++) expect((await post(app, CHANGE, auth, { CurrentPasswrod: `guess-${i}`, NewPasswrod: NEW })).json()).toBe(-1)
-    // Locked now: even the right password is not tried, and sign-in from there is refused too.
+    // Limited now: even the right password is not tried, until the window has passed.
     expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(-2)
     const signInRes = await app.inject({ method: 'POST', url: SIGN_IN, payload: { username: 'demo-network', password: DEMO_PASSWORD }, remoteAddress: '10.9.0.1' })
-    expect(signInRes.json()).toMatchObject({ success: false, message: expect.stringMatching(/^Too many sign-in attempts/) })
+    expect(signInRes.json()).toMatchObject({ success: true })
+    clock.advance(15 * 60)
+    expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(1)
+  })
+
+  it('is not stopped by the sign-in limits of its name or address', async () => {
+    const { app } = await build()
+    const auth = await signIn(app, 'demo-network')
+    for (let i = 0; i < 25; i++) await app.inject({ method: 'POST', url: SIGN_IN, payload: { username: i < 5 ? 'demo-network' : `other-${i}`, password: 'wrong' }, remoteAddress: '10.9.0.1' })
+    expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(1)
   })
 
   it.each([

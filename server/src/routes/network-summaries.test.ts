@@ -153,13 +153,15 @@ describe('shelf-share summary', () => {
     expect(Object.keys(Table2![0]!)).toEqual(['SegmentName', 'KALVER', 'DORIN', 'HJ', 'OTHER'])
   })
 
-  it('covers one store when given one, and refuses a store outside the scope', async () => {
+  it('covers one store when given one, and refuses a store outside the scope or one that does not exist', async () => {
     const { Table, Table1 } = await ok(`${SHELF}?Year=2026&Week=11&Shop=5`)
     expect([Table.length, Table1.length]).toEqual([2, 2])
     expect(Table[0]!.KALVER).toEqual(Table.at(-1)!.KALVER)
     const [mine] = await server.db.selectFrom('user_stores').select('store_id').where('user_id', '=', 3).execute()
     const outside = mine!.store_id === 1 ? 2 : 1
-    expect((await post(`${SHELF}?Year=2026&Week=11&Shop=${outside}`, undefined, 'demo-stores')).status).toBe(403)
+    const refused = await post(`${SHELF}?Year=2026&Week=11&Shop=${outside}`, undefined, 'demo-stores')
+    expect(refused.status).toBe(403)
+    expect(await post(`${SHELF}?Year=2026&Week=11&Shop=999999`, undefined, 'demo-stores')).toEqual(refused)
     expect(await ok(`${SHELF}?Year=2026&Week=11&Shop=0`)).toEqual({ Table: [], Table1: [], Table2: [] })
   })
 })

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import { currentUser } from '../auth/plugin'
+import type { Clock } from '../clock'
+import { localToday } from '../db/calendar'
 import type { Database } from '../db/schema'
+import { forbidden } from '../http/errors'
+import { staffInScope } from '../reports/ps-profile'
 
 /** Initials of a Vietnamese full name: family name and given name ("Nguyễn Thị Minh Anh" → "NA"). */
 export function initials(fullName: string): string {
@@ -26,20 +31,25 @@ export function avatarSvg(text: string, seed: number): string {
 }
 
 /**
- * Staff photos are generated avatars: initials on a colour. Public, because
- * an <img> cannot send the app's credential, and it shows nothing but initials.
+ * Staff photos are generated avatars: initials on a colour. Shown to a signed-in user only, for
+ * the people the user may see (as their profiles); anyone else is refused alike, whether the
+ * person exists or not, so the photos do not count the staff. The app sends its credential with
+ * each, so no cache may keep one for another user.
  */
-export async function photoRoutes(app: FastifyInstance, deps: { db: Kysely<Database> }): Promise<void> {
-  app.get('/photos/:file', async (request, reply) => {
+export async function photoRoutes(app: FastifyInstance, deps: { db: Kysely<Database>; clock: Clock }): Promise<void> {
+  app.get('/photos/:file', { config: { signedIn: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     const m = /^(\d{1,9})\.svg$/.exec(file)
-    const staff = m
-      ? await deps.db.selectFrom('staff').select(['full_name', 'photo_seed']).where('id', '=', Number(m[1])).executeTakeFirst()
-      : undefined
-    if (!staff) return reply.code(404).send({ error: 'Not found' })
+    if (!m) return reply.code(404).send({ error: 'Not found' })
+    const id = Number(m[1])
+    const [inScope, staff] = await Promise.all([
+      staffInScope(deps.db, currentUser(request), id, localToday(deps.clock())),
+      deps.db.selectFrom('staff').select(['full_name', 'photo_seed']).where('id', '=', id).executeTakeFirst(),
+    ])
+    if (!inScope || !staff) throw forbidden('This person does not work in your scope')
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
+      .header('Cache-Control', 'private, no-store')
       .send(avatarSvg(initials(staff.full_name), staff.photo_seed))
   })
 }

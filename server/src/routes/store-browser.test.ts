@@ -67,18 +67,18 @@ describe('store browser endpoints', async () => {
         ['/api/employees/index', '', { ShopId: id }],
       ] as const
 
-    it.each(endpoints('OTHER'))('%s%s refuses a store outside the scope with 403 JSON', async (path, query, body) => {
-      const id = String(other)
-      const res = await post('stores', `${path}${query.replace('OTHER', id)}`, { ...body, ShopId: id })
-      expect(res.statusCode).toBe(403)
-      expect(res.json()).toEqual({ error: expect.any(String) })
+    it.each(endpoints('OTHER'))('%s%s refuses a store outside the scope and one that does not exist with the same 403 JSON', async (path, query, body) => {
+      const refusal = async (id: string) => {
+        const res = await post('stores', `${path}${query.replace('OTHER', id)}`, { ...body, ShopId: id })
+        return { status: res.statusCode, body: res.json() as unknown }
+      }
+      const outside = await refusal(String(other))
+      expect(outside).toEqual({ status: 403, body: { error: expect.any(String) } })
+      expect(await refusal('999999')).toEqual(outside)
     })
 
-    it.each([
-      ['"0"', '0'],
-      ['an unknown store', '999999'],
-    ])('answers %s with an empty answer on every store endpoint', async (_case, id) => {
-      const answers = await Promise.all(endpoints(id).map(([path, query, body]) => post('stores', path + query, body)))
+    it('answers "0" with an empty answer on every store endpoint', async () => {
+      const answers = await Promise.all(endpoints('0').map(([path, query, body]) => post('stores', path + query, body)))
       expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200])
       expect(answers.map((r) => r.json())).toEqual([[], { Table: [], Table1: [] }, { Table: [] }, [], []])
     })
@@ -136,7 +136,7 @@ describe('store browser endpoints', async () => {
 
     it('serves the photos it names', async () => {
       const { Table } = (await post('network', '/api/shops/contactlist/', { ShopId: shop })).json() as { Table: Rows }
-      const res = await app.inject({ method: 'GET', url: String(Table[0]!.Pic) })
+      const res = await app.inject({ method: 'GET', url: String(Table[0]!.Pic), headers: { authorization: auth.network } })
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     })
   })

@@ -63,16 +63,17 @@ const ENDPOINTS: [string, (shop: string) => [string, object | undefined], unknow
 ]
 
 describe('store scope', () => {
-  it.each(ENDPOINTS)('%s: refuses a store outside the scope with 403 and answers for one inside', async (_name, request) => {
+  it.each(ENDPOINTS)('%s: refuses a store outside the scope and one that does not exist alike with 403, and answers for one inside', async (_name, request) => {
     const refused = await post(...request(String(outside)), 'demo-stores')
     expect(refused).toEqual({ status: 403, body: { error: expect.any(String) } })
+    expect(await post(...request('999999'), 'demo-stores')).toEqual(refused)
     const [url, payload] = request(String(mine[0]))
     expect(await post(url, payload, 'demo-stores')).toEqual(await post(url, payload, 'demo-network'))
     expect((await post(url, payload, 'demo-region')).status).toBe(regionStores.includes(mine[0]!) ? 200 : 403)
   })
 
-  it.each(ENDPOINTS)('%s: gives the empty answer for no store, an empty one or one that does not exist', async (_name, request, empty) => {
-    for (const shop of ['0', '', '999999']) expect(await ok(...request(shop))).toEqual(empty)
+  it.each(ENDPOINTS)('%s: gives the empty answer for no store or an empty one', async (_name, request, empty) => {
+    for (const shop of ['0', '']) expect(await ok(...request(shop))).toEqual(empty)
   })
 })
 

@@ -10,6 +10,7 @@ import * as m008 from './008-security'
 import * as m009 from './009-report-indexes'
 import * as m010 from './010-data-stamp'
 import * as m012 from './012-operator-admin'
+import * as m014 from './014-attempt-purpose'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '009-report-indexes': m009,
   '010-data-stamp': m010,
   '012-operator-admin': m012,
+  '014-attempt-purpose': m014,
 }
 
 function migrator(db: Kysely<any>): Migrator {

@@ -43,6 +43,7 @@ import type { NetworkStaffMonthsTable } from './network-staff-months'
 import type { RegionShelfSegmentWeeksTable } from './region-shelf-segment-weeks'
 
 export type { AssignmentStatus } from './staff-assignments'
+export type { AttemptPurpose } from './sign-in-attempts'
 export type { ScopeKind } from './users'
 
 export interface Database {

@@ -1,3 +1,6 @@
+/** What an attempt checks a password for: a sign-in, or a signed-in user's password change. */
+export type AttemptPurpose = 'sign-in' | 'password-change'
+
 export interface SignInAttemptsTable {
   /** random, so an attempt can be released without a database-made key */
   id: string
@@ -5,4 +8,6 @@ export interface SignInAttemptsTable {
   username: string
   address: string
   attempted_at: string
+  /** each purpose is limited on its own */
+  purpose: AttemptPurpose
 }
