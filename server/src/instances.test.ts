@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { basic, CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY, TestClock } from '../test/helper'
 import { onPostgres, templateCopy } from '../test/postgres'
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db/connection'
+import { stampExpression } from './db/data-version'
 import { seed } from './db/generator'
 import { migrateToLatest } from './db/migrations'
 import type { Database } from './db/schema'
@@ -29,11 +30,18 @@ let servers: [FastifyInstance, FastifyInstance]
 let databases: [Kysely<Database>, Kysely<Database>]
 let close: () => Promise<void>
 
+/** The statements that the second server has run. */
+let statementsRun = 0
+const counting: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => (statementsRun++, args.result),
+}
+
 async function sharedDatabase(): Promise<{ dbs: [Kysely<Database>, Kysely<Database>]; drop(): Promise<void> }> {
   if (onPostgres) {
     const copy = await templateCopy()
     const second = copy.another()
-    return { dbs: [copy.db, second], drop: async () => (await second.destroy(), await copy.drop()) }
+    return { dbs: [copy.db, second.withPlugin(counting)], drop: async () => (await second.destroy(), await copy.drop()) }
   }
   const dir = mkdtempSync(join(tmpdir(), 'orvel-instances-'))
   const path = join(dir, 'shared.db')
@@ -41,7 +49,7 @@ async function sharedDatabase(): Promise<{ dbs: [Kysely<Database>, Kysely<Databa
   await migrateToLatest(first)
   await seed(first, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
   const second = openDatabase({ database: { kind: 'sqlite', path } })
-  return { dbs: [first, second], drop: async () => (await first.destroy(), await second.destroy(), rmSync(dir, { recursive: true, force: true })) }
+  return { dbs: [first, second.withPlugin(counting)], drop: async () => (await first.destroy(), await second.destroy(), rmSync(dir, { recursive: true, force: true })) }
 }
 
 beforeAll(async () => {
@@ -83,6 +91,37 @@ describe('two servers on one database', () => {
     const user = await databases[0].selectFrom('users').select('id').where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
     await databases[0].deleteFrom('user_stores').where('user_id', '=', user.id).where('store_id', '=', before[0]!).execute()
     expect(await list()).toEqual(before.slice(1))
+  })
+
+  it("leave each other's kept answers in use through sign-ins, refused ones included", async () => {
+    const auth = await tokenOf(servers[1], 'demo-network')
+    const request = async () => {
+      const before = statementsRun
+      expect((await servers[1].inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).statusCode).toBe(200)
+      return statementsRun - before
+    }
+    await request()
+    const kept = await request()
+    for (let i = 0; i < 3; i++) {
+      await tokenOf(servers[0], 'demo-network')
+      await signIn(servers[0], 'demo-network', 'wrong', `10.4.0.${i}`)
+      expect(await request()).toBe(kept)
+    }
+    await databases[0].updateTable('stores').set({ name: 'Cửa hàng đổi tên' }).where('id', '=', 3).execute()
+    expect(await request()).toBeGreaterThan(kept)
+  })
+
+  it("see the other's write at its commit, the data and its stamp together", async () => {
+    const seen = async () =>
+      (await sql<{ stamp: string; name: string }>`select ${stampExpression()} as stamp, (select name from stores where id = 4) as name`.execute(databases[1])).rows[0]!
+    const before = await seen()
+    await databases[0].transaction().execute(async (trx) => {
+      await trx.updateTable('stores').set({ name: 'Cửa hàng mới mở' }).where('id', '=', 4).execute()
+      expect(await seen()).toEqual(before)
+    })
+    const after = await seen()
+    expect(after.name).toBe('Cửa hàng mới mở')
+    expect(after.stamp).not.toBe(before.stamp)
   })
 
   it('count failed sign-ins on both toward one limit', async () => {
