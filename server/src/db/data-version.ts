@@ -35,8 +35,14 @@ const triggerNames = (table: string, postgres: boolean): string[] =>
  * migrations, so that a table a later migration adds is stamped without anyone remembering to.
  *
  * PostgreSQL: one trigger per statement, which moves the stamp once per transaction (migration 010).
- * SQLite has row triggers only; each moves the stamp by one, in a row that stays in the
- * transaction's page cache.
+ * SQLite has row triggers only; each moves the stamp by one. Updating the row costs little; what
+ * costs is the statement journal that SQLite keeps for each statement in a transaction on a table
+ * with any trigger at all (a WHEN that bumps once per transaction, or a temp trigger, saves
+ * nothing), which goes to a file once the page cache is full. A million sell-out rows in one
+ * transaction went in at a third of the rate without triggers one row per statement, and at four
+ * fifths of it 500 rows per statement (faster than bare one-row statements): bulk writes put many
+ * rows in each statement, as `insertMany` does. `temp_store = memory` would keep the journal in
+ * memory (two thirds of the rate), but sorts too, which doubled the memory of the large seed.
  */
 export async function stampDataTables(db: Kysely<any>): Promise<void> {
   const postgres = isPostgres(db)
