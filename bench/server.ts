@@ -147,24 +147,22 @@ async function freshLatency(url: string, sample: Sample, user: SignedIn, touch: 
   return percentile(times, 95)
 }
 
+const TOUCH = 'update app_builds set published_on = published_on'
+
 /**
  * A write from a connection of the benchmark's own that changes no figure, yet makes the server
- * make every kept answer again. SQLite's data version moves with any commit of another connection
- * that changes the file (a write of the same values changes nothing), so a table of the
- * benchmark's own in the measured copy takes it; PostgreSQL's stamp moves with any statement
- * that writes to the data.
+ * make every kept answer again: a write of the same values moves the data stamp all the same.
  */
 async function dataToucher(setup: ServerSetup, env: { ORVEL_DB: string }): Promise<{ touch: () => Promise<void>; close: () => Promise<void> }> {
   if (setup.backend === 'sqlite') {
     const sqlite = new SQLite(env.ORVEL_DB)
     sqlite.pragma('busy_timeout = 5000')
-    sqlite.exec('create table bench_touch (n integer not null); insert into bench_touch values (0)')
-    const statement = sqlite.prepare('update bench_touch set n = n + 1')
+    const statement = sqlite.prepare(TOUCH)
     return { touch: async () => void statement.run(), close: async () => void sqlite.close() }
   }
   const client = new pg.Client({ connectionString: env.ORVEL_DB })
   await client.connect()
-  return { touch: async () => void (await client.query('update app_builds set published_on = published_on')), close: () => client.end() }
+  return { touch: async () => void (await client.query(TOUCH)), close: () => client.end() }
 }
 
 /** How many requests finish in `ms` with a few in flight. */

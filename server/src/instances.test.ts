@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { basic, CHEAP_SCRYPT, DEMO_PASSWORD, sharedDatabase, TestClock } from '../test/helper'
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
+import { stampExpression } from './db/data-version'
 import type { Database } from './db/schema'
 
 // Two servers on one database, as behind a load balancer: nothing that must be shared may live
@@ -22,9 +23,16 @@ let servers: [FastifyInstance, FastifyInstance]
 let databases: [Kysely<Database>, Kysely<Database>]
 let close: () => Promise<void>
 
+/** The statements that the second server has run. */
+let statementsRun = 0
+const counting: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => (statementsRun++, args.result),
+}
+
 beforeAll(async () => {
   const shared = await sharedDatabase()
-  const dbs: [Kysely<Database>, Kysely<Database>] = [shared.db, shared.another()]
+  const dbs: [Kysely<Database>, Kysely<Database>] = [shared.db, shared.another().withPlugin(counting)]
   const config: Config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_SCRYPT }
   const clock = new TestClock()
   const apps = await Promise.all(dbs.map((db) => buildApp({ config, db, logger: false, clock: clock.now, signInLimits: LIMITS })))
@@ -62,6 +70,37 @@ describe('two servers on one database', () => {
     const user = await databases[0].selectFrom('users').select('id').where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
     await databases[0].deleteFrom('user_stores').where('user_id', '=', user.id).where('store_id', '=', before[0]!).execute()
     expect(await list()).toEqual(before.slice(1))
+  })
+
+  it("leave each other's kept answers in use through sign-ins, refused ones included", async () => {
+    const auth = await tokenOf(servers[1], 'demo-network')
+    const request = async () => {
+      const before = statementsRun
+      expect((await servers[1].inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).statusCode).toBe(200)
+      return statementsRun - before
+    }
+    await request()
+    const kept = await request()
+    for (let i = 0; i < 3; i++) {
+      await tokenOf(servers[0], 'demo-network')
+      await signIn(servers[0], 'demo-network', 'wrong', `10.4.0.${i}`)
+      expect(await request()).toBe(kept)
+    }
+    await databases[0].updateTable('stores').set({ name: 'Cửa hàng đổi tên' }).where('id', '=', 3).execute()
+    expect(await request()).toBeGreaterThan(kept)
+  })
+
+  it("see the other's write at its commit, the data and its stamp together", async () => {
+    const seen = async () =>
+      (await sql<{ stamp: string; name: string }>`select ${stampExpression()} as stamp, (select name from stores where id = 4) as name`.execute(databases[1])).rows[0]!
+    const before = await seen()
+    await databases[0].transaction().execute(async (trx) => {
+      await trx.updateTable('stores').set({ name: 'Cửa hàng mới mở' }).where('id', '=', 4).execute()
+      expect(await seen()).toEqual(before)
+    })
+    const after = await seen()
+    expect(after.name).toBe('Cửa hàng mới mở')
+    expect(after.stamp).not.toBe(before.stamp)
   })
 
   it('count failed sign-ins on both toward one limit', async () => {

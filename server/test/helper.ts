@@ -131,7 +131,7 @@ export function requestsAs(app: () => FastifyInstance, auth: Record<string, stri
 
 /** The data stamp as a request reads it with its token, read on its own. */
 export async function dataStamp(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ stamp: string }>`select ${stampExpression(db)} as stamp`.execute(db)
+  const { rows } = await sql<{ stamp: string }>`select ${stampExpression()} as stamp`.execute(db)
   return rows[0]!.stamp
 }
 

@@ -79,7 +79,7 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
       'users.username as username',
       'users.scope_kind as scope',
       'users.password_changed_at as passwordChangedAt',
-      stampExpression(db).as('stamp'),
+      stampExpression().as('stamp'),
     ])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     // ISO timestamps of one format (UTC, milliseconds) order as text.

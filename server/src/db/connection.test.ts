@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { onSqlite, openDatabase, writesData } from './connection'
+import { onSqlite, openDatabase } from './connection'
 import { isPostgres } from './postgres'
 
 describe('openDatabase', () => {
@@ -56,27 +56,5 @@ describe('kept statements', () => {
     await sql`alter table t rename column a to c`.execute(db)
     expect(await all()).toEqual([{ c: 1, b: 'x' }])
     await db.destroy()
-  })
-})
-
-describe('what moves the data stamp on SQLite', () => {
-  it.each([
-    ['insert into "stores" ("id") values (?)', true],
-    ['update "users" set "credential_generation" = ?', true],
-    ['delete from "app_builds"', true],
-    ['insert or replace into "user_stores" values (?, ?)', true],
-    ['create table t (a integer)', true],
-    ['with gone as (select 1) delete from "stores"', true],
-    ['insert into "auth_tokens" ("token_hash") values (?)', false],
-    ['delete from "auth_tokens" where "user_id" = ?', false],
-    ['insert into "sign_in_attempts" values (?) on conflict do update set "failures" = "failures" + 1', false],
-    ['insert into "audit_log" ("operator", "action") values (?, ?)', false],
-    ['select * from "stores"', false],
-    ['with weeks as (select 1) select * from weeks', false],
-    ['begin', false],
-    ['commit', false],
-    ['pragma foreign_keys = ON', false],
-  ])('%s: %s', (statement, moves) => {
-    expect(writesData(statement)).toBe(moves)
   })
 })

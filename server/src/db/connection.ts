@@ -3,7 +3,6 @@ import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { DatabaseSetting } from '../config'
-import { UNSTAMPED_TABLES } from './data-version'
 import { openPostgres } from './postgres'
 import type { Database } from './schema'
 
@@ -22,11 +21,7 @@ class RowStatement implements SqliteStatement {
   /** read once: a kept statement returns the same columns until the schema changes, and it is not kept over one */
   private readonly columns: string[]
 
-  constructor(
-    private readonly statement: SQLite.Statement,
-    /** called once the statement has run, when it writes data that answers are made from */
-    private readonly wrote: (() => void) | null,
-  ) {
+  constructor(private readonly statement: SQLite.Statement) {
     this.reader = statement.reader
     this.columns = statement.reader ? statement.columns().map((c) => c.name) : []
     if (statement.reader) statement.raw(true)
@@ -40,42 +35,16 @@ class RowStatement implements SqliteStatement {
   }
 
   all(parameters: readonly unknown[]): Row[] {
-    try {
-      return (this.statement.all(parameters) as unknown[][]).map((values) => this.row(values))
-    } finally {
-      this.wrote?.()
-    }
+    return (this.statement.all(parameters) as unknown[][]).map((values) => this.row(values))
   }
 
   run(parameters: readonly unknown[]): SQLite.RunResult {
-    try {
-      return this.statement.run(parameters)
-    } finally {
-      this.wrote?.()
-    }
+    return this.statement.run(parameters)
   }
 
   *iterate(parameters: readonly unknown[]): IterableIterator<Row> {
-    try {
-      for (const values of this.statement.iterate(parameters) as IterableIterator<unknown[]>) yield this.row(values)
-    } finally {
-      this.wrote?.()
-    }
+    for (const values of this.statement.iterate(parameters) as IterableIterator<unknown[]>) yield this.row(values)
   }
-}
-
-const WRITE_TARGET = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i
-const READ_OR_CONTROL = /^\s*(?:select|values|begin|commit|end|rollback|savepoint|release|pragma|explain)\b/i
-
-/**
- * Whether running a statement may change data that answers are made from: a write to any table
- * but the unstamped ones, and anything that is not plainly a read or transaction control.
- */
-export function writesData(sql: string): boolean {
-  const target = WRITE_TARGET.exec(sql)
-  if (target !== null) return !UNSTAMPED_TABLES.has(target[1]!.toLowerCase())
-  if (/^\s*with\b/i.test(sql)) return /\b(?:insert|update|delete|replace)\b/i.test(sql)
-  return !READ_OR_CONTROL.test(sql)
 }
 
 /**
@@ -86,14 +55,8 @@ export function writesData(sql: string): boolean {
  */
 class KeptStatements implements SqliteDatabase {
   private readonly kept = new Map<string, RowStatement>()
-  /** data writes made on this connection; SQLite's data version counts only other connections' */
-  private writes = 0
-  private readonly wrote = () => void this.writes++
 
-  constructor(private readonly sqlite: SQLite.Database) {
-    // Read by the data stamp in the same statement as the data version.
-    sqlite.function('orvel_data_writes', { deterministic: false }, () => this.writes)
-  }
+  constructor(private readonly sqlite: SQLite.Database) {}
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction
@@ -102,7 +65,7 @@ class KeptStatements implements SqliteDatabase {
   prepare(sql: string): RowStatement {
     let statement = this.kept.get(sql)
     if (statement !== undefined) return statement
-    statement = new RowStatement(this.sqlite.prepare(sql), writesData(sql) ? this.wrote : null)
+    statement = new RowStatement(this.sqlite.prepare(sql))
     // A change of the schema may change what a kept statement returns: all are prepared again after one.
     if (!statement.reader && /^\s*(create|alter|drop)\b/i.test(sql)) {
       this.kept.clear()

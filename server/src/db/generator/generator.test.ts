@@ -40,7 +40,8 @@ describe('data generator', async () => {
   it('tells when each step is done and how many rows it wrote, counting every row once', async () => {
     const done = reports.filter((r) => r.done)
     expect(done.map((r) => r.step)).toEqual(STEPS.map((s) => s.name))
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%'`.execute(db)
+    // The data stamp's row is the migrations'.
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' and name <> 'data_stamp'`.execute(db)
     let rows = 0
     for (const { name } of tables.rows) rows += (await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)).rows[0]!.n
     expect(done.reduce((sum, r) => sum + r.rows, 0)).toBe(rows)

@@ -1,4 +1,5 @@
 import { Migrator, NO_MIGRATIONS, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
+import { stampDataTables } from '../data-version'
 import * as m001 from './001-dimensions'
 import * as m002 from './002-accounts'
 import * as m003 from './003-store-browser'
@@ -9,6 +10,7 @@ import * as m007 from './007-staff-facts'
 import * as m008 from './008-security'
 import * as m009 from './009-report-indexes'
 import * as m010 from './010-data-stamp'
+import * as m011 from './011-sqlite-data-stamp'
 import * as m012 from './012-operator-admin'
 import * as m014 from './014-attempt-purpose'
 
@@ -25,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '008-security': m008,
   '009-report-indexes': m009,
   '010-data-stamp': m010,
+  '011-sqlite-data-stamp': m011,
   '012-operator-admin': m012,
   '014-attempt-purpose': m014,
 }
@@ -42,8 +45,10 @@ function check(result: MigrationResultSet): void {
   }
 }
 
+/** Brings the schema up to date; a data table that a migration added without the data stamp's triggers gets them here. */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   check(await migrator(db).migrateToLatest())
+  await stampDataTables(db)
 }
 
 /** Undo every migration: used to rebuild a database from nothing. */
