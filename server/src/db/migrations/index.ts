@@ -9,6 +9,7 @@ import * as m007 from './007-staff-facts'
 import * as m008 from './008-security'
 import * as m009 from './009-report-indexes'
 import * as m010 from './010-data-stamp'
+import * as m013 from './013-store-closing'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '008-security': m008,
   '009-report-indexes': m009,
   '010-data-stamp': m010,
+  '013-store-closing': m013,
 }
 
 function migrator(db: Kysely<any>): Migrator {
