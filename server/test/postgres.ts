@@ -38,6 +38,8 @@ export async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<
 
 export interface TestDatabase {
   db: Kysely<Database>
+  /** for a connection of the test's own, e.g. a command run on the database */
+  url: string
   /** Another pool on the same database, as another server would open. */
   another(): Kysely<Database>
   drop(): Promise<void>
@@ -50,6 +52,7 @@ async function throwAway(template?: string): Promise<TestDatabase> {
   const db = openPostgres(databaseUrl(name), { max: 4 })
   return {
     db,
+    url: databaseUrl(name),
     another: () => openPostgres(databaseUrl(name), { max: 4 }),
     drop: async () => {
       await db.destroy()
