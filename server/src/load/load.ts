@@ -466,6 +466,8 @@ class Loader {
         if (family.table === 'ris_weeks') touched.risWeeks = cover.periods
       }
 
+      // Without statistics of what was just written the planner reads the fresh rows one by one.
+      if (this.session.postgres) await sql`analyze`.execute(db)
       this.options.progress?.step('rebuilding derived tables')
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
       await sql`commit`.execute(db)
