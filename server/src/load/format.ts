@@ -68,14 +68,32 @@ export function decimal(options: { min?: number; max?: number } = {}): Cell<numb
   }
 }
 
-const isDate = (s: string) => {
+/**
+ * Remembers what a function of a cell's text gave: a file holds a few hundred distinct dates
+ * and weeks in millions of rows, and working one out costs more than reading its row.
+ */
+export function remembered<T>(work: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>()
+  return (text) => {
+    let value = known.get(text)
+    if (value === undefined && !known.has(text)) {
+      value = work(text)
+      // Bounded whatever the file holds.
+      if (known.size >= 10_000) known.clear()
+      known.set(text, value)
+    }
+    return value as T
+  }
+}
+
+const isDate = remembered((s: string) => {
   try {
     parseIsoDate(s)
     return true
   } catch {
     return false
   }
-}
+})
 
 export function date(): Cell<string> {
   return {
@@ -87,28 +105,29 @@ export function date(): Cell<string> {
 
 const ISO_WEEK = /^(\d{4})-W(\d{2})$/
 
+/** The Monday of a week as a file gives it, or what is wrong with it. */
+const mondayOf = remembered((s: string): string => {
+  const iso = ISO_WEEK.exec(s)
+  if (iso) {
+    const year = Number(iso[1])
+    const number = Number(iso[2])
+    return number >= 1 && number <= weeksInYear(year) ? mondayOfWeek({ year, week: number }) : `no such week: ${year} has ${weeksInYear(year)} weeks`
+  }
+  if (!isDate(s)) return 'not a week: a Monday YYYY-MM-DD or YYYY-Www'
+  return parseIsoDate(s).getUTCDay() === 1 ? s : 'not a Monday: a week is given by its Monday or as YYYY-Www'
+})
+
 /** Weeks are kept as their Monday's date. */
 export function week(): Cell<string> {
   return {
     type: "week: its Monday's date YYYY-MM-DD, or YYYY-Www (ISO week)",
     schema: z.string().transform((s, ctx) => {
-      const iso = ISO_WEEK.exec(s)
-      if (iso) {
-        const year = Number(iso[1])
-        const number = Number(iso[2])
-        if (number >= 1 && number <= weeksInYear(year)) return mondayOfWeek({ year, week: number })
-        ctx.addIssue({ code: 'custom', message: `no such week: ${year} has ${weeksInYear(year)} weeks` })
+      const monday = mondayOf(s)
+      if (monday.startsWith('not ') || monday.startsWith('no ')) {
+        ctx.addIssue({ code: 'custom', message: monday })
         return z.NEVER
       }
-      if (!isDate(s)) {
-        ctx.addIssue({ code: 'custom', message: 'not a week: a Monday YYYY-MM-DD or YYYY-Www' })
-        return z.NEVER
-      }
-      if (parseIsoDate(s).getUTCDay() !== 1) {
-        ctx.addIssue({ code: 'custom', message: 'not a Monday: a week is given by its Monday or as YYYY-Www' })
-        return z.NEVER
-      }
-      return s
+      return monday
     }),
     format: (s) => s,
   }

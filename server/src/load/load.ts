@@ -6,7 +6,7 @@ import { insertMany } from '../db/generator/context'
 import { syncIdentities } from '../db/postgres'
 import type { Database } from '../db/schema'
 import { FAMILIES } from './families'
-import { keyText, type Dimension, type DimensionFamily, type FactFamily, type Resolve, type Row, type Values } from './format'
+import { keyText, remembered, type Dimension, type DimensionFamily, type FactFamily, type Resolve, type Row, type Values } from './format'
 import { findInputs, type Input } from './inputs'
 import { Problems } from './problems'
 import { openCsv, ReadError } from './reader'
@@ -126,10 +126,10 @@ interface Coverage {
 const STAGE_PREFIX = 'load_'
 
 /** First and last day of a period as a fact gives it. */
-function span(unit: 'day' | 'week' | 'month', value: string): [string, string] {
-  if (unit === 'day') return [value, value]
-  if (unit === 'week') return [value, addDays(value, 6)]
-  return [`${value}-01`, addDays(addMonths(`${value}-01`, 1), -1)]
+const spans = {
+  day: (value: string): [string, string] => [value, value],
+  week: remembered((value: string): [string, string] => [value, addDays(value, 6)]),
+  month: remembered((value: string): [string, string] => [`${value}-01`, addDays(addMonths(`${value}-01`, 1), -1)]),
 }
 
 const monthsBetween = (from: string, to: string): Set<string> => {
@@ -332,7 +332,7 @@ class Loader {
       const row = family.toRow(values, resolve)
       if (row === null) return
       if (period && row.store_id !== undefined) {
-        const [first, last] = span(period.unit, values[period.column])
+        const [first, last] = spans[period.unit](values[period.column])
         const life = this.lifeOf(row.store_id)
         if (last < life.opened) return this.problems.add({ file: input.name, line, column: period.column, message: 'dated before the store opened', value: values[period.column] })
         if (life.closed !== null && first > life.closed) return this.problems.add({ file: input.name, line, column: period.column, message: 'dated after the store closed', value: values[period.column] })

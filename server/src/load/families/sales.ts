@@ -1,6 +1,8 @@
 import { monthOfWeek } from '../../db/iso-weeks'
-import { code, month, required, week, whole, type FactFamily } from '../format'
+import { code, month, remembered, required, week, whole, type FactFamily } from '../format'
 import { CATEGORY } from './products'
+
+const bookedTo = remembered(monthOfWeek)
 
 const amount = (about: string) => required(about.split(':')[0]!, whole({ min: 0 }), about.split(':')[1]!.trim())
 
@@ -29,7 +31,7 @@ export const selloutWeeks: FactFamily = {
     const store = r.id('stores', v.store, 'store')
     const model = r.id('models', v.model, 'model')
     if (store === null || model === null) return null
-    return { store_id: store, model_id: model, week_start: v.week, month: monthOfWeek(v.week), ps_amount: v.ps_amount, ps_quantity: v.ps_quantity, mcs_amount: v.mcs_amount, mcs_quantity: v.mcs_quantity }
+    return { store_id: store, model_id: model, week_start: v.week, month: bookedTo(v.week), ps_amount: v.ps_amount, ps_quantity: v.ps_quantity, mcs_amount: v.mcs_amount, mcs_quantity: v.mcs_quantity }
   },
   fromRow: (row, n) => ({
     store: n.key('stores', row.store_id),
