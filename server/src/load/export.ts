@@ -4,6 +4,8 @@ import { once } from 'node:events'
 import { join } from 'node:path'
 import { sql, type RawBuilder } from 'kysely'
 import { FAMILIES } from './families'
+import { addDays } from '../db/calendar'
+import { monthOfWeek } from '../db/iso-weeks'
 import { keyText, type Dimension, type Family, type Names, type Row } from './format'
 import { csvHeader, csvLine } from './csv'
 import type { Session } from './session'
@@ -16,8 +18,17 @@ export interface ExportSummary {
   ms: number
 }
 
+/** Facts of one week only: its weekly and daily facts and the monthly facts of the month it counts towards. */
+function ofWeek(family: Family, week: string | undefined): RawBuilder<unknown> | null {
+  if (week === undefined || family.kind !== 'fact' || !family.period) return null
+  const column = sql.ref(family.period.db)
+  if (family.period.unit === 'week') return sql`${column} = ${week}`
+  if (family.period.unit === 'day') return sql`${column} between ${week} and ${addDays(week, 6)}`
+  return sql`${column} = ${monthOfWeek(week)}`
+}
+
 /** The rows of a family's table, a page at a time: dimensions by id, facts in the order of their key. */
-async function* familyRows(session: Session, family: Family): AsyncGenerator<Row[]> {
+async function* familyRows(session: Session, family: Family, week: string | undefined): AsyncGenerator<Row[]> {
   const db = session.db
   if (family.kind === 'dimension') {
     const rows = (await db.selectFrom(family.table).selectAll().orderBy('id' as never).execute()) as Row[]
@@ -34,19 +45,26 @@ async function* familyRows(session: Session, family: Family): AsyncGenerator<Row
   let last: Row | null = null
   for (;;) {
     const from: Row | null = last
-    const after: RawBuilder<unknown> = from === null ? sql`` : sql`where (${order}) > (${sql.join(key.map((c) => from[c]))})`
-    const { rows }: { rows: Row[] } = await sql<Row>`select ${columns} from ${sql.table(family.table)} ${after} order by ${order} limit ${PAGE}`.execute(db)
+    const conditions: RawBuilder<unknown>[] = [ofWeek(family, week), from === null ? null : sql`(${order}) > (${sql.join(key.map((c) => from[c]))})`].filter((c): c is RawBuilder<unknown> => c !== null)
+    const where: RawBuilder<unknown> = conditions.length === 0 ? sql`` : sql`where ${sql.join(conditions, sql` and `)}`
+    const { rows }: { rows: Row[] } = await sql<Row>`select ${columns} from ${sql.table(family.table)} ${where} order by ${order} limit ${PAGE}`.execute(db)
     if (rows.length === 0) return
     yield rows
     last = rows[rows.length - 1]!
   }
 }
 
+export interface ExportOptions {
+  /** a Monday: the facts of that week only (and of the month it counts towards), as a weekly load brings them */
+  week?: string
+  progress?: (file: string, rows: number) => void
+}
+
 /**
  * Writes every loadable table into `dir` in the interchange format, one file per family, from one
  * snapshot of the database. A family without rows gets no file: a file of the format has rows.
  */
-export async function exportData(session: Session, dir: string, progress?: (file: string, rows: number) => void): Promise<ExportSummary> {
+export async function exportData(session: Session, dir: string, options: ExportOptions = {}): Promise<ExportSummary> {
   const started = Date.now()
   const db = session.db
   await mkdir(dir, { recursive: true })
@@ -64,7 +82,7 @@ export async function exportData(session: Session, dir: string, progress?: (file
     for (const family of FAMILIES) {
       let out: ReturnType<typeof createWriteStream> | null = null
       let rows = 0
-      for await (const page of familyRows(session, family)) {
+      for await (const page of familyRows(session, family, options.week)) {
         if (page.length === 0) continue
         out ??= createWriteStream(join(dir, `${family.file}.csv`))
         let text = rows === 0 ? csvHeader(family) : ''
@@ -76,7 +94,7 @@ export async function exportData(session: Session, dir: string, progress?: (file
       out.end()
       await once(out, 'finish')
       files.push({ file: `${family.file}.csv`, rows })
-      progress?.(`${family.file}.csv`, rows)
+      options.progress?.(`${family.file}.csv`, rows)
     }
     return { files, ms: Date.now() - started }
   } finally {
