@@ -22,6 +22,7 @@ export interface LoadReport {
   /** rows per second of a bare bulk insert of the same rows into the same table */
   bareRate: number
   bigRows: number
+  /** the load of `bigRows` rows of one file, start of the process to its end */
   bigMs: number
   /** the load command's highest resident memory while it loads `bigRows` rows of one file */
   bigRssMb: number

@@ -37,6 +37,7 @@ export interface Touched {
 
 export const EVERYTHING: Touched = { selloutWeeks: 'all', targetMonths: 'all', displayWeeks: 'all', risWeeks: 'all', staffMonths: 'all' }
 
+const lastDayOf = (month: string) => addDays(addMonths(`${month}-01`, 1), -1)
 const isEmpty = (periods: Periods) => periods !== 'all' && periods.size === 0
 const list = (periods: ReadonlySet<string>) => [...periods].sort()
 
@@ -65,7 +66,13 @@ export async function rollUpSelloutMonths(db: Kysely<Database>, months: Periods 
       eb
         .selectFrom('sellout_weeks as f')
         .innerJoin('models', 'models.id', 'f.model_id')
-        .$if(months !== 'all', (q) => q.where('f.month', 'in', list(months as ReadonlySet<string>)))
+        .$if(months !== 'all', (q) => {
+          const asked = list(months as ReadonlySet<string>)
+          // A month's weeks start from three days before it to three days before its end: the range finds them by the week index.
+          const from = addDays(`${asked[0]}-01`, -3)
+          const to = addDays(lastDayOf(asked[asked.length - 1]!), -3)
+          return q.where('f.week_start', '>=', from).where('f.week_start', '<=', to).where('f.month', 'in', asked)
+        })
         .select((e) => [
           'f.store_id',
           'models.product_group_id',
@@ -224,7 +231,6 @@ export async function rollUpNetworkSummaries(db: Kysely<Database>, periods: Netw
 
 const EVERYTHING_NETWORK: NetworkPeriods = { selloutMonths: 'all', targetMonths: 'all', displayWeeks: 'all', risWeeks: 'all' }
 
-const lastDayOf = (month: string) => addDays(addMonths(`${month}-01`, 1), -1)
 const nextMonth = (month: string) => addMonths(`${month}-01`, 1).slice(0, 7)
 
 /**
