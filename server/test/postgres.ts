@@ -56,7 +56,16 @@ async function throwAway(template?: string): Promise<TestDatabase> {
     another: () => openPostgres(databaseUrl(name), { max: 4 }),
     drop: async () => {
       await db.destroy()
-      await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
+      // Autovacuum may be at tables a test just filled, and ending it is not this role's right: try again once it is done.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
+          return
+        } catch (err) {
+          if (attempt === 10) throw err
+          await new Promise((resolve) => setTimeout(resolve, 500))
+        }
+      }
     },
   }
 }
