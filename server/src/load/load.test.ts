@@ -63,6 +63,13 @@ describe('a load of the sample organisation', async () => {
     expect(result.ok ? [] : result.problems.shown).toEqual([{ file: join(dir, 'sellout-weeks.late.csv'), line: 2, column: 'week', message: 'dated after the store closed', value: '2026-12-07' }])
   })
 
+  it('refuses a key that two files of one family share', async () => {
+    const [header, row] = sampleLines('sellout-weeks')
+    const [north, south] = [write('sellout-weeks.north.csv', [header!, row!]), write('sellout-weeks.south.csv', [header!, row!.replace('2026-11-02', '2026-W45')])]
+    const result = await run(north, south)
+    expect(result.ok ? [] : result.problems.shown).toEqual([{ file: south, line: 2, column: 'store, week, model', message: `duplicate of ${north}:2` }])
+  })
+
   it('refuses a person at two stores at once, unless the position visits', async () => {
     const [header] = sampleLines('staff-assignments')
     const path = write('staff-assignments.csv', [header!, 'KV000013,VN-HCM-0002,2026-12-01,,working', 'KV000037,VN-DNG-0001,2026-12-01,,working'])
