@@ -466,8 +466,9 @@ class Loader {
         if (family.table === 'ris_weeks') touched.risWeeks = cover.periods
       }
 
-      // Without statistics of what was just written the planner reads the fresh rows one by one.
-      if (this.session.postgres) await sql`analyze`.execute(db)
+      // Without statistics of what was just written to a fresh table the planner reads its rows one by one.
+      const written = tables.filter((t) => t.added > 0).map((t) => sql.table(t.table))
+      if (this.session.postgres && written.length > 0) await sql`analyze ${sql.join(written)}`.execute(db)
       this.options.progress?.step('rebuilding derived tables')
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
       await sql`commit`.execute(db)
