@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { systemClock } from '../server/src/clock'
 import { localToday } from '../server/src/db/calendar'
 import { E2E_DEMO_PASSWORD } from '../e2e/server'
 
@@ -47,7 +48,7 @@ function seedKey(scale: Scale): string {
   const hash = createHash('sha256')
   const files = SEED_SOURCES.flatMap((path) => (statSync(path).isDirectory() ? filesUnder(path) : [path]))
   for (const file of files.filter((f) => !f.endsWith('.test.ts'))) hash.update(file).update(readFileSync(file))
-  hash.update(`${scale}|${localToday()}|${process.env.ORVEL_SEED_VALUE ?? ''}|${E2E_DEMO_PASSWORD}`)
+  hash.update(`${scale}|${localToday(systemClock())}|${process.env.ORVEL_SEED_VALUE ?? ''}|${E2E_DEMO_PASSWORD}`)
   return hash.digest('hex').slice(0, 12)
 }
 

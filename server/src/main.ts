@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { systemClock } from './clock'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase } from './db/connection'
 import { printProgress, type SeedSummary } from './db/generator'
@@ -23,12 +24,14 @@ async function main(): Promise<void> {
   const db = openDatabase(config)
   await migrateToLatest(db)
 
+  // The server and the demo data take "today" from the same clock.
+  const clock = systemClock
   // Built first so a bad TLS file is reported before any data is written.
-  const app = await buildApp({ config, db, logger: true })
+  const app = await buildApp({ config, db, logger: true, clock })
 
   // Larger demo data takes minutes to make: say how it goes.
   const progress = config.seedScale === 'small' ? undefined : printProgress
-  const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(), demoPassword: config.demoPassword, progress }
+  const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(clock()), demoPassword: config.demoPassword, progress }
   const seeded: SeedSummary | null = await prepareDatabase(db, demo)
   const stop = async () => {
     await app.close()

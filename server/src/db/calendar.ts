@@ -32,8 +32,8 @@ export function addMonths(isoDate: string, months: number): string {
   return formatIsoDate(date)
 }
 
-/** Today's date where the server runs. */
-export function localToday(now: Date = new Date()): string {
+/** The date of a moment where the server runs; the moment comes from a clock (`server/src/clock.ts`). */
+export function localToday(now: Date): string {
   const y = now.getFullYear()
   const m = String(now.getMonth() + 1).padStart(2, '0')
   const d = String(now.getDate()).padStart(2, '0')

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+import { systemClock } from '../clock'
 import { ConfigError, loadConfig, SEED_SCALES, type SeedScale } from '../config'
 import { openDatabase } from './connection'
 import { isEmpty, printProgress, seed } from './generator'
@@ -26,7 +27,7 @@ async function run(): Promise<void> {
   if (!SEED_SCALES.includes(scale)) throw new ConfigError(`--scale must be one of ${SEED_SCALES.join(', ')} (got "${values.scale}")`)
 
   const config = loadConfig({ ...process.env, ...(values.db ? { ORVEL_DB: values.db } : {}), ...(values.seed ? { ORVEL_SEED_VALUE: values.seed } : {}) })
-  const today = values.today ?? localToday()
+  const today = values.today ?? localToday(systemClock())
   try {
     parseIsoDate(today)
   } catch {

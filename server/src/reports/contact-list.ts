@@ -2,24 +2,14 @@ import type { Kysely } from 'kysely'
 import type { AuthUser } from '../auth/plugin'
 import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
-import { addDays, parseIsoDate } from '../db/calendar'
+import { addDays } from '../db/calendar'
+import { isoWeekOf, weekStartOf } from '../db/iso-weeks'
 import { positionLabel } from './shops'
 import { storesInScope } from './scope'
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
 /** The members of a day in the week's grid. */
 const GRID = DAYS.map((day) => ({ plan: day, checkIn: `${day}IN`, checkOut: `${day}OUT` }))
-
-/** ISO 8601 week of a date, with the Monday that starts it. */
-export function isoWeek(isoDate: string): { week: number; monday: string } {
-  const date = parseIsoDate(isoDate)
-  const weekday = (date.getUTCDay() + 6) % 7
-  const thursday = new Date(date)
-  thursday.setUTCDate(date.getUTCDate() - weekday + 3)
-  // The week belongs to the year of its Thursday, and counts from that year's first Thursday.
-  const week = Math.floor((thursday.getTime() - Date.UTC(thursday.getUTCFullYear(), 0, 1)) / (7 * 864e5)) + 1
-  return { week, monday: addDays(isoDate, -weekday) }
-}
 
 export const photoPath = (staffId: number) => `/photos/${staffId}.svg`
 
@@ -77,7 +67,8 @@ const weekOf = compiledWith((db, _: null, storeId: number, monday: string, sunda
 
 /** The store's own staff (Table) and its visitors (Table1), each with this week's grid. */
 export async function contactList(db: Kysely<Database>, storeId: number, today: string) {
-  const { week, monday } = isoWeek(today)
+  const { week } = isoWeekOf(today)
+  const monday = weekStartOf(today)
   const sunday = addDays(monday, 6)
   const [people, days] = await Promise.all([staffOf(db, null, storeId, today), weekOf(db, null, storeId, monday, sunday)])
   const dayOf = new Map(days.map((d) => [`${d.staff_id}|${d.work_date}`, d]))

@@ -3,14 +3,16 @@ import { addDays } from '../db/calendar'
 import { isoWeekOf, mondayOfWeek, weeksInYear, type IsoWeek } from '../db/iso-weeks'
 
 /**
- * The week a weekly network report covers. Week 0 lets the server choose: the latest complete
- * week for this year (or a later one), the last week of a past year. Negative weeks and a week
- * 53 in a year of 52 name no week: the report is empty, which is not an error.
+ * The week a weekly report covers; years are ISO week-years. Week 0 lets the server choose: the
+ * latest complete week for the year of today's week (or a later one), the last week of a past
+ * year. On Friday 1 January 2027, in week 53 of 2026, both 2026 and 2027 get 2026-W52. Negative
+ * weeks and a week 53 in a year of 52 name no week: the report is empty, which is not an error.
  */
 export function reportWeek(year: number, week: number, today: string): IsoWeek | null {
   if (week < 0) return null
   if (week === 0) {
-    if (year >= Number(today.slice(0, 4))) return isoWeekOf(addDays(today, -7))
+    // A past year has ended before today's week began, so its last week is complete.
+    if (year >= isoWeekOf(today).year) return isoWeekOf(addDays(today, -7))
     return { year, week: weeksInYear(year) }
   }
   return week <= weeksInYear(year) ? { year, week } : null

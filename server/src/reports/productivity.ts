@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { percentOf } from './network'
 import type { Coverage } from './scope-dimensions'
-import { linesOf, millions, monthKey, monthsBefore, ofCategory, staffGroups, TOTAL_NAME, type Category, type MonthKey, type StaffMonth } from './staff-figures'
+import { hasFigures, linesOf, millions, monthKey, monthsBefore, ofCategory, staffGroups, TOTAL_NAME, type Category, type MonthKey, type StaffMonth } from './staff-figures'
 
 // The months a line compares, as indexes into the asked months.
 const CURRENT = 0
@@ -33,8 +33,7 @@ export async function psProductivity(db: Kysely<Database>, coverage: Coverage, p
   const lm = split(months[LAST_MONTH]!)
   const lm1 = split(months[MONTH_BEFORE]!)
   const Table = [{ Month: period.month, Year: period.year, MonthLM: lm.month, YearLM: lm.year, MonthLM1: lm1.month, YearLM1: lm1.year }]
-  // A month without any sale has no lines.
-  if (!sold[CURRENT]) return { Table, Table1: [] }
+  if (!hasFigures(current, sold[CURRENT]!, today)) return { Table, Table1: [] }
 
   const { parts, total } = linesOf(ofCategory(groups, category), by, dims, WIDTH, (g) => {
     const now = g.months[CURRENT]!

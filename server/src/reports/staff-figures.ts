@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { addMonths } from '../db/calendar'
 import { compiledWith } from '../db/compiled'
+import { storeMonthFigures } from '../db/generator/steps/staff-months'
 import type { Database } from '../db/schema'
 import { breakdown, round1, totalOf, type Cell, type Dimension } from './network'
 import { dimensions, NETWORK, Regions, storesOf, type Coverage, type Stores } from './scope-dimensions'
@@ -25,6 +26,17 @@ export interface StaffMonth {
 
 export const monthKey = (year: number, month: number): MonthKey => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
 export const monthsBefore = (month: MonthKey, n: number): MonthKey => addMonths(`${month}-01`, -n).slice(0, 7)
+
+type StoredMonth = Selectable<Database['store_staff_months']>
+
+/** The month under way. */
+export const runningMonth = (today: string): MonthKey => today.slice(0, 7)
+
+/**
+ * Whether a month has figures to show: it sold, or it is under way. A month that has just begun
+ * has its stores and PS from its first day, before the first week booked to it has sold.
+ */
+export const hasFigures = (month: MonthKey, sold: boolean, today: string): boolean => sold || month === runningMonth(today)
 
 /**
  * The day a month's staff is counted on: its last day, or today while it runs. The store
@@ -79,9 +91,10 @@ const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSel
 /**
  * The covered stores' figures in each asked month, added up in SQL by the grain and category,
  * all months in one query; of one category only when one is named (whether a month sold is
- * still asked of both). They come from the monthly table; its PS are counted again from the
- * assignments for a month whose staff has changed since the day it was counted. The regions
- * and channels come with them, in their order.
+ * still asked of both). They come from the monthly table; a month whose staff has changed since
+ * the day it was counted, and the month under way while the table has not got it yet (it was
+ * built before the month began), are counted afresh from the sell-out and the assignments. The
+ * regions and channels come with them, in their order.
  */
 export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}, category?: Category): Promise<Figures & { dims: Dimensions }> {
   // A month can be asked twice (last December is the same month of last year in December).
@@ -95,11 +108,13 @@ export async function staffGroups(db: Kysely<Database>, coverage: Coverage, mont
   const [rows, dims] = await Promise.all([monthGroups(db, asked, unique, null), dimensions(db)])
   const unsold = unique.filter((month) => !rows.some((row) => row.month === month && Number(row.sellout) > 0))
   const soldIn = rollup === null || only === undefined || unsold.length === 0 ? null : await monthsSold(db, rollup, slice, unsold)
-  const stale = await staleMonths(db, rows, today)
-  const recounted = await Promise.all(stale.map((month) => monthGroups(db, asked, [month], countDay(month, today))))
+  const running = runningMonth(today)
+  const unbuilt = unique.includes(running) && !rows.some((row) => row.month === running) ? [running] : []
+  const afresh = [...(await staleMonths(db, rows, today)), ...unbuilt]
+  const counted = await Promise.all(afresh.map((month) => monthGroups(db, asked, [month], countDay(month, today))))
   const byMonth = new Map<MonthKey, GroupRow[]>(unique.map((month) => [month, []]))
-  for (const row of rows) if (!stale.includes(row.month)) byMonth.get(row.month)!.push(row)
-  stale.forEach((month, i) => byMonth.set(month, recounted[i]!))
+  for (const row of rows) if (!afresh.includes(row.month)) byMonth.get(row.month)!.push(row)
+  afresh.forEach((month, i) => byMonth.set(month, counted[i]!))
 
   const groups = new Map<string, StaffGroup>()
   const sold = months.map((month) => soldIn?.has(month) ?? false)
@@ -224,21 +239,24 @@ async function staleMonths(db: Kysely<Database>, rows: GroupRow[], today: string
 }
 
 /**
- * The groups of the asked months. With a count day (one month), the PS are counted from the
- * assignments on that day; without one, they are read as stored, with the day they were counted.
+ * The groups of the asked months. With a count day (one month), the month is counted as it
+ * stands on that day; without one, it is read as stored, with the day it was counted.
  */
-async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[], recountOn: string | null): Promise<GroupRow[]> {
+async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[], countOn: string | null): Promise<GroupRow[]> {
   const { coverage, slice, grain, category } = asked
-  if (recountOn === null && grain !== 'store') {
+  if (countOn === null && grain !== 'store') {
     return coverage === NETWORK || coverage instanceof Regions ? rolledUpGroups(db, { ...asked, coverage, grain }, months) : storedGroups(db, { ...asked, coverage, grain }, months)
   }
-  // Store by store, or with the PS counted again: each store's row (and count) is made once, in a derived table.
+  const figures: SelectQueryBuilder<Database, keyof Database, StoredMonth> =
+    countOn === null
+      ? db.selectFrom('store_staff_months').select(['month', 'store_id', 'category_id', 'sellout', 'ps', 'counted_on']).where('month', 'in', months)
+      : storeMonthFigures(db, months[0]!, countOn).$castTo<StoredMonth>()
+  // Store by store, or counted afresh: each store's row (and count) is made once, in a derived table.
   const rows = db.selectFrom((eb) => {
     let rows = eb
-      .selectFrom('store_staff_months as m')
+      .selectFrom(figures.as('m'))
       .innerJoin('stores', 'stores.id', 'm.store_id')
       .innerJoin('provinces', 'provinces.id', 'stores.province_id')
-      .where('m.month', 'in', months)
       .select((e) => [
         'm.month',
         'm.counted_on',
@@ -250,19 +268,7 @@ async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[
         'm.category_id',
         e.case().when('m.category_id', '=', 1).then(e.ref('stores.grade_av')).else(e.ref('stores.grade_da')).end().as('grade'),
         'm.sellout',
-        recountOn === null
-          ? e.ref('m.ps').as('ps')
-          : e
-              .selectFrom('staff_assignments as a')
-              .innerJoin('staff', 'staff.id', 'a.staff_id')
-              .innerJoin('positions', 'positions.id', 'staff.position_id')
-              .whereRef('a.store_id', '=', 'm.store_id')
-              .whereRef('staff.category_id', '=', 'm.category_id')
-              .where('positions.code', '=', 'PS')
-              .where('a.start_date', '<=', recountOn)
-              .where((w) => w.or([w('a.end_date', 'is', null), w('a.end_date', '>=', recountOn)]))
-              .select((c) => c.fn.countAll<number>().as('n'))
-              .as('ps'),
+        'm.ps',
       ])
     if (coverage !== NETWORK) rows = rows.where('m.store_id', 'in', storesOf(coverage))
     if (slice.region) rows = rows.where('provinces.region_id', '=', slice.region)
@@ -399,9 +405,10 @@ export const millions = (vnd: number) => round1(vnd / 1e6)
 
 /** The covered stores of a slice in a month, in groups of the grain; none when nothing was sold. */
 export async function staffMonth(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, today: string, grain: Grain, slice: Slice = {}) {
-  const { groups, sold, dims } = await staffGroups(db, coverage, [monthKey(period.year, period.month)], today, grain, slice)
-  // A month without any sale (not begun, or before the history) has nothing to show.
-  return { groups: sold[0] ? groups : ([] as StaffGroup[]), dims }
+  const month = monthKey(period.year, period.month)
+  const { groups, sold, dims } = await staffGroups(db, coverage, [month], today, grain, slice)
+  // A past month without any sale is before the history; a month to come has not begun.
+  return { groups: hasFigures(month, sold[0]!, today) ? groups : ([] as StaffGroup[]), dims }
 }
 
 /** The groups of one category. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, signIn, TEST_TODAY } from '../../test/helper'
-import { isoWeek } from '../reports/contact-list'
+import { build, signIn } from '../../test/helper'
 
 type Rows = Record<string, unknown>[]
 
@@ -200,17 +199,5 @@ describe('store browser endpoints', async () => {
       const res = await post('stores', '/api/employees/index', { ShopId: '' })
       expect([res.statusCode, res.json()]).toEqual([200, []])
     })
-  })
-})
-
-describe('ISO weeks', () => {
-  it.each([
-    [TEST_TODAY, 12, '2026-03-16'],
-    ['2026-01-01', 1, '2025-12-29'],
-    ['2021-01-03', 53, '2020-12-28'],
-    ['2024-12-30', 1, '2024-12-30'],
-    ['2027-01-01', 53, '2026-12-28'],
-  ])('%s is in week %i starting %s', (date, week, monday) => {
-    expect(isoWeek(date)).toEqual({ week, monday })
   })
 })

@@ -1,15 +1,17 @@
 import { CompiledQuery, type Insertable, type Kysely, type Transaction } from 'kysely'
 import type { ScryptParams } from '../../auth/passwords'
 import type { SeedScale } from '../../config'
+import { addDays } from '../calendar'
+import { isoWeekOf, weekStartOf } from '../iso-weeks'
 import { isPostgres } from '../postgres'
 import type { Database } from '../schema'
 import type { Rng } from './random'
 
 export interface ScaleSpec {
   stores: number
-  /** calendar years of weekly sell-out, this one included */
+  /** years of weekly sell-out, this one included (see `historyStart`) */
   selloutYears: number
-  /** calendar years of weekly store surveys, this one included */
+  /** years of weekly store surveys, this one included */
   surveyYears: number
 }
 
@@ -19,9 +21,26 @@ export const SCALES: Record<SeedScale, ScaleSpec> = {
   large: { stores: 5000, selloutYears: 3, surveyYears: 3 },
 }
 
-/** 1 January of the first of `years` calendar years that end with this one: 2 gives the years a picker opens on. */
+/**
+ * 1 January of the first of `years` years that end with this one: 2 gives the years a picker
+ * opens on. Weekly pickers count ISO week-years, so on 1 January 2027, in week 53 of 2026, the
+ * history reaches back into 2025 as well.
+ */
 export function historyStart(today: string, years: number): string {
-  return `${Number(today.slice(0, 4)) - years + 1}-01-01`
+  return `${Math.min(Number(today.slice(0, 4)), isoWeekOf(today).year) - years + 1}-01-01`
+}
+
+/** Complete weeks before the running one in which the demo data leaves nothing to chance. */
+export const WHOLE_WEEKS = 8
+
+/**
+ * Whether a week (its Monday) is the running week or one of the `WHOLE_WEEKS` before it. The
+ * screens open on these weeks, so there every store is surveyed, sells both categories and has
+ * something out of stock: a screen's first answer is never empty by chance.
+ */
+export function isRecentWeek(weekStart: string, today: string): boolean {
+  const running = weekStartOf(today)
+  return weekStart <= running && weekStart >= addDays(running, -7 * WHOLE_WEEKS)
 }
 
 export interface SeedOptions {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../schema'
 import { monthOfWeek, weekStartOf } from '../../iso-weeks'
 import type { SeedStep, StoreRef } from '../context'
-import { historyStart, TableWriter } from '../context'
+import { historyStart, isRecentWeek, TableWriter } from '../context'
 import { addDays, parseIsoDate } from '../../calendar'
 import type { Rng } from '../random'
 import { between, poisson, seasonOf } from '../seasons'
@@ -50,7 +50,10 @@ export const selloutStep: SeedStep = {
     const today = options.today
     const start = weekStartOf(historyStart(today, scale.selloutYears))
     const firstYear = Number(start.slice(0, 4))
-    const thisMonth = today.slice(0, 7)
+    // Up to the end of the month the week under way is booked to: on Tuesday 31 December 2024
+    // that is January, the month of the week's Thursday.
+    const running = monthOfWeek(weekStartOf(today))
+    const lastMonth = running > today.slice(0, 7) ? running : today.slice(0, 7)
     const models: ModelRef[] = (
       await db
         .selectFrom('models')
@@ -64,15 +67,16 @@ export const selloutStep: SeedStep = {
 
     // The calendar is the same for every store: work it out once.
     const todayMs = parseIsoDate(today).getTime()
-    const weeks: { start: string; month: string; elapsed: number; weekly: Record<1 | 12, number> }[] = []
-    for (let week = start; monthOfWeek(week) <= thisMonth; week = addDays(week, 7)) {
+    const weeks: { start: string; month: string; elapsed: number; recent: boolean; weekly: Record<1 | 12, number> }[] = []
+    for (let week = start; monthOfWeek(week) <= lastMonth; week = addDays(week, 7)) {
       const weekMs = parseIsoDate(week).getTime()
       const trend = Math.pow(YEARLY_GROWTH, (weekMs - Date.UTC(firstYear, 0, 1)) / (365.25 * 864e5))
       weeks.push({
         start: week,
         month: monthOfWeek(week),
-        // The week under way has sold only its days so far; later weeks count towards this month's target alone.
+        // The week under way has sold only its days so far; later weeks count towards their month's target alone.
         elapsed: week <= today ? Math.min(7, (todayMs - weekMs) / 864e5 + 1) / 7 : 0,
+        recent: isRecentWeek(week, today),
         weekly: { 1: (trend * seasonOf(week)) / 4.35, 12: (trend * seasonOf(week, true)) / 4.35 },
       })
     }
@@ -81,15 +85,30 @@ export const selloutStep: SeedStep = {
     const targets = new TableWriter(db, 'sellout_targets')
     for (const store of world.stores) {
       const range = storeRange(rng, models, store)
+      const bestOf = (category: 1 | 12) => range.filter((m) => m.category === category).reduce((a, b) => (b.share > a.share ? b : a))
+      const bestSeller = { 1: bestOf(1), 12: bestOf(12) }
       const strength = between(rng, 0.7, 1.3)
       const ambition = between(rng, 0.92, 1.16)
       const capture = between(rng, 0.8, 0.95) // share of the chain's sales that the PS report
       const expected = new Map<string, number>() // month|group → expected amount
+      const sell = (week: (typeof weeks)[number], model: Carried, quantity: number, price: number, mcsQuantity: number) =>
+        sales.push({
+          store_id: store.id,
+          model_id: model.id,
+          week_start: week.start,
+          month: week.month,
+          ps_amount: Math.round((quantity * price) / 1000) * 1000,
+          ps_quantity: quantity,
+          mcs_amount: Math.round((mcsQuantity * price) / 1000) * 1000,
+          mcs_quantity: mcsQuantity,
+        })
+
       for (const week of weeks) {
         const sold = week.elapsed > 0 && week.start >= store.openedOn
         for (const category of [1, 12] as const) {
           const weekly = MONTHLY_BASE[category][store.size] * strength * week.weekly[category]
           const noise = between(rng, 0.85, 1.15)
+          let soldAny = false
           for (const model of range) {
             if (model.category !== category) continue
             const key = `${week.month}|${model.group}`
@@ -97,19 +116,12 @@ export const selloutStep: SeedStep = {
             if (!sold) continue
             const quantity = poisson(rng, ((weekly * noise * model.share) / model.price) * week.elapsed)
             if (quantity === 0) continue
-            const price = model.price * between(rng, 0.88, 0.97)
-            const mcsQuantity = quantity + poisson(rng, (quantity * (1 - capture)) / capture)
-            sales.push({
-              store_id: store.id,
-              model_id: model.id,
-              week_start: week.start,
-              month: week.month,
-              ps_amount: Math.round((quantity * price) / 1000) * 1000,
-              ps_quantity: quantity,
-              mcs_amount: Math.round((mcsQuantity * price) / 1000) * 1000,
-              mcs_quantity: mcsQuantity,
-            })
+            sell(week, model, quantity, model.price * between(rng, 0.88, 0.97), quantity + poisson(rng, (quantity * (1 - capture)) / capture))
+            soldAny = true
           }
+          // A recent week sells something of both categories: a slow one sells a unit of the best
+          // seller, at its usual discount and drawing nothing, so the other rows stay as they are.
+          if (sold && week.recent && !soldAny) sell(week, bestSeller[category], 1, bestSeller[category].price * 0.925, 1)
         }
       }
       for (const [key, amount] of expected) {

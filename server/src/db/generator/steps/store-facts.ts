@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { PRODUCT_GROUPS } from '../catalogue'
 import type { SeedStep } from '../context'
-import { insertMany, TableWriter } from '../context'
+import { insertMany, isRecentWeek, TableWriter } from '../context'
 import { between } from '../seasons'
 
 /** A segment is high end when even its cheapest models cost this much (VND). */
@@ -24,7 +24,7 @@ function groupByStore<R extends { store_id: number }, V>(rows: R[], value: (row:
 export const storeFactsStep: SeedStep = {
   name: 'store-facts',
   readsFacts: true,
-  async run({ db, rng, world }) {
+  async run({ db, rng, options, world }) {
     const highEnd = new Set(PRODUCT_GROUPS.flatMap((g) => g.segments.filter((s) => s.price[0] >= HIGH_END_FROM).map((s) => `${g.code}|${s.name}`)))
     const segments = await db
       .selectFrom('segments')
@@ -68,7 +68,8 @@ export const storeFactsStep: SeedStep = {
     })
     await insertMany(db, 'high_end_targets', highEndTargets)
 
-    // A ranged model runs out now and then; some stores keep their stock better than others.
+    // A ranged model runs out now and then; some stores keep their stock better than others. In
+    // a recent week every store has at least one model out.
     const [ranged, surveyed] = await Promise.all([
       db.selectFrom('sellout_weeks').select(['store_id', 'model_id']).distinct().orderBy('store_id').orderBy('model_id').execute(),
       db.selectFrom('display_segment_counts').select(['store_id', 'week_start']).distinct().orderBy('store_id').orderBy('week_start').execute(),
@@ -80,7 +81,9 @@ export const storeFactsStep: SeedStep = {
       const range = rangeOf.get(store.id) ?? []
       const runsOut = between(rng, 0.02, 0.12)
       for (const week of weeksOf.get(store.id) ?? []) {
-        for (const model of range) if (rng.chance(runsOut)) stockouts.push({ store_id: store.id, week_start: week, model_id: model })
+        const out = range.filter(() => rng.chance(runsOut))
+        if (out.length === 0 && range.length > 0 && isRecentWeek(week, options.today)) out.push(rng.pick(range))
+        for (const model of out) stockouts.push({ store_id: store.id, week_start: week, model_id: model })
       }
       await stockouts.drain()
     }

@@ -2,12 +2,12 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../schema'
 import { weekStartOf } from '../../iso-weeks'
 import type { SeedStep } from '../context'
-import { historyStart, TableWriter } from '../context'
+import { historyStart, isRecentWeek, TableWriter } from '../context'
 import { addDays } from '../../calendar'
 import type { Rng } from '../random'
 import { between, seasonOf } from '../seasons'
 
-/** Share of the store-weeks whose survey was not done: the store reports show such a week as empty. */
+/** Share of the store-weeks before the recent ones whose survey was not done: the store reports show such a week as empty. */
 const MISSED_SURVEY = 0.03
 /** Share of the stores outside the DA part of the RIS programme. */
 const NO_DA_RIS = 0.1
@@ -135,7 +135,7 @@ export const surveysStep: SeedStep = {
       const keeps = regionSkill.get(store.regionCode)! * between(rng, 0.9, 1.08)
 
       for (const { start: week, lift } of weeks) {
-        if (week < store.openedOn || rng.chance(MISSED_SURVEY)) continue
+        if (week < store.openedOn || (rng.chance(MISSED_SURVEY) && !isRecentWeek(week, options.today))) continue
         for (const { category, parts } of displayed) {
           const cells = parts.flatMap(({ segment, part, walk }) => Object.entries(walk.step(lift)).map(([brand, share]) => ({ segment, brand, weight: part * share })))
           const counts = apportion(Math.round(DISPLAY_UNITS[category][size] * between(rng, 0.92, 1.08)), cells.map((c) => c.weight))
