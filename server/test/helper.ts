@@ -5,16 +5,23 @@ import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { loadConfig, type Config } from '../src/config'
 import { stampExpression } from '../src/db/data-version'
+import { seed } from '../src/db/generator'
+import { migrateToLatest } from '../src/db/migrations'
 import type { Database } from '../src/db/schema'
-import { onPostgres, templateCopy } from './postgres'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from './seed-options'
-import { sqliteTemplateCopy } from './sqlite'
+import { emptyDatabase, onPostgres, templateCopy } from './postgres'
+import { CHEAP_SCRYPT, DEMO_PASSWORD, testSeedOptions, TEST_TODAY } from './seed-options'
+import { emptySqlite, sqliteTemplateCopy } from './sqlite'
 
 export { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
-/** A clock that stands still until a test moves it. */
+/** A clock that stands still, at 09:00 UTC of its day, until a test moves it. */
 export class TestClock {
-  private ms = Date.parse(`${TEST_TODAY}T09:00:00.000Z`)
+  private ms: number
+
+  constructor(day: string = TEST_TODAY) {
+    this.ms = Date.parse(`${day}T09:00:00.000Z`)
+  }
+
   now = (): Date => new Date(this.ms)
   advance(seconds: number): void {
     this.ms += seconds * 1000
@@ -34,11 +41,25 @@ export interface BuildOptions {
   config?: Partial<Config>
   logger?: boolean | object
   signInLimits?: SignInLimits
+  /**
+   * A database of its own seeded on this day (YYYY-MM-DD), with the clock on it, instead of a
+   * copy of the template seeded on TEST_TODAY; seeding takes seconds.
+   */
+  seededOn?: string
+}
+
+/** A fresh database seeded on a day, on PostgreSQL or in memory. */
+async function seededDatabase(day: string): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const target = onPostgres ? await emptyDatabase() : emptySqlite()
+  await migrateToLatest(target.db)
+  await seed(target.db, testSeedOptions(day))
+  return target
 }
 
 /**
  * A ready app on a fresh database seeded at small scale with a fixed seed and day: a copy of
- * the run's seeded template, in memory or on PostgreSQL. Closed after the calling test file.
+ * the run's seeded template (or one seeded on `seededOn`), in memory or on PostgreSQL. Closed
+ * after the calling test file.
  */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const config: Config = {
@@ -48,8 +69,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     passwordHashing: CHEAP_SCRYPT,
     ...options.config,
   }
-  const { db, drop } = onPostgres ? await templateCopy() : sqliteTemplateCopy()
-  const clock = new TestClock()
+  const { db, drop } = options.seededOn ? await seededDatabase(options.seededOn) : onPostgres ? await templateCopy() : sqliteTemplateCopy()
+  const clock = new TestClock(options.seededOn)
   const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits })
   if (options.plugin) await app.register(options.plugin)
   await app.ready()

@@ -2,7 +2,7 @@ import { openPostgres } from '../src/db/postgres'
 import { migrateToLatest } from '../src/db/migrations'
 import { seed } from '../src/db/generator'
 import { admin, databaseUrl, RUN_PREFIX, TEMPLATE } from './postgres'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
+import { testSeedOptions } from './seed-options'
 
 /** Migrates and seeds the template that every test file's database is copied from; drops it and whatever the run left after the run. */
 export default async function setup(): Promise<() => Promise<void>> {
@@ -13,7 +13,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   const db = openPostgres(databaseUrl(TEMPLATE), { max: 1 })
   try {
     await migrateToLatest(db)
-    await seed(db, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+    await seed(db, testSeedOptions())
   } finally {
     await db.destroy()
   }

@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs'
 import SQLite from 'better-sqlite3'
 import { seed } from '../src/db/generator'
 import { migrateToLatest } from '../src/db/migrations'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
+import { testSeedOptions } from './seed-options'
 import { onSqlite, SQLITE_TEMPLATE } from './sqlite'
 
 /** Migrates and seeds, in memory, the template that every server test file copies; removes its file after the run. */
@@ -13,7 +13,7 @@ export default async function setup(): Promise<() => void> {
   const db = onSqlite(sqlite)
   try {
     await migrateToLatest(db)
-    await seed(db, { scale: 'small', seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+    await seed(db, testSeedOptions())
     writeFileSync(template, sqlite.serialize())
   } finally {
     await db.destroy()

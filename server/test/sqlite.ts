@@ -26,3 +26,9 @@ export function sqliteTemplateCopy(): { db: Kysely<Database>; drop(): Promise<vo
   const db = onSqlite(new SQLite(readFileSync(SQLITE_TEMPLATE)))
   return { db, drop: () => db.destroy() }
 }
+
+/** An empty in-memory database; dropping it is the caller's. */
+export function emptySqlite(): { db: Kysely<Database>; drop(): Promise<void> } {
+  const db = onSqlite(new SQLite(':memory:'))
+  return { db, drop: () => db.destroy() }
+}

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { addMonths } from '../db/calendar'
 import { compiledWith } from '../db/compiled'
-import { storeMonthFigures } from '../db/generator/steps/staff-months'
+import { psOn, storeMonthFigures } from '../db/generator/steps/staff-months'
 import type { Database } from '../db/schema'
 import { breakdown, round1, totalOf, type Cell, type Dimension } from './network'
 import { dimensions, NETWORK, Regions, storesOf, type Coverage, type Stores } from './scope-dimensions'
@@ -92,9 +92,10 @@ const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSel
  * The covered stores' figures in each asked month, added up in SQL by the grain and category,
  * all months in one query; of one category only when one is named (whether a month sold is
  * still asked of both). They come from the monthly table; a month whose staff has changed since
- * the day it was counted, and the month under way while the table has not got it yet (it was
- * built before the month began), are counted afresh from the sell-out and the assignments. The
- * regions and channels come with them, in their order.
+ * the day it was counted has its PS counted again from the assignments, and the month under way,
+ * while the table has not got it yet (it was built before the month began), is counted whole
+ * from the stores, the sell-out and the assignments. The regions and channels come with them,
+ * in their order.
  */
 export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}, category?: Category): Promise<Figures & { dims: Dimensions }> {
   // A month can be asked twice (last December is the same month of last year in December).
@@ -109,12 +110,14 @@ export async function staffGroups(db: Kysely<Database>, coverage: Coverage, mont
   const unsold = unique.filter((month) => !rows.some((row) => row.month === month && Number(row.sellout) > 0))
   const soldIn = rollup === null || only === undefined || unsold.length === 0 ? null : await monthsSold(db, rollup, slice, unsold)
   const running = runningMonth(today)
-  const unbuilt = unique.includes(running) && !rows.some((row) => row.month === running) ? [running] : []
-  const afresh = [...(await staleMonths(db, rows, today)), ...unbuilt]
-  const counted = await Promise.all(afresh.map((month) => monthGroups(db, asked, [month], countDay(month, today))))
+  const afresh: { month: MonthKey; whole: boolean }[] = [
+    ...(await staleMonths(db, rows, today)).map((month) => ({ month, whole: false })),
+    ...(unique.includes(running) && !rows.some((row) => row.month === running) ? [{ month: running, whole: true }] : []),
+  ]
+  const counted = await Promise.all(afresh.map(({ month, whole }) => monthGroups(db, asked, [month], { on: countDay(month, today), whole })))
   const byMonth = new Map<MonthKey, GroupRow[]>(unique.map((month) => [month, []]))
-  for (const row of rows) if (!afresh.includes(row.month)) byMonth.get(row.month)!.push(row)
-  afresh.forEach((month, i) => byMonth.set(month, counted[i]!))
+  for (const row of rows) if (!afresh.some((a) => a.month === row.month)) byMonth.get(row.month)!.push(row)
+  afresh.forEach(({ month }, i) => byMonth.set(month, counted[i]!))
 
   const groups = new Map<string, StaffGroup>()
   const sold = months.map((month) => soldIn?.has(month) ?? false)
@@ -239,22 +242,21 @@ async function staleMonths(db: Kysely<Database>, rows: GroupRow[], today: string
 }
 
 /**
- * The groups of the asked months. With a count day (one month), the month is counted as it
- * stands on that day; without one, it is read as stored, with the day it was counted.
+ * The groups of the asked months. With a count (one month), its PS are counted from the
+ * assignments on its day, and a whole month from the stores and the sell-out too; without one,
+ * they are read as stored, with the day they were counted.
  */
-async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[], countOn: string | null): Promise<GroupRow[]> {
+async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[], count: { on: string; whole: boolean } | null): Promise<GroupRow[]> {
   const { coverage, slice, grain, category } = asked
-  if (countOn === null && grain !== 'store') {
+  if (count === null && grain !== 'store') {
     return coverage === NETWORK || coverage instanceof Regions ? rolledUpGroups(db, { ...asked, coverage, grain }, months) : storedGroups(db, { ...asked, coverage, grain }, months)
   }
-  const figures: SelectQueryBuilder<Database, keyof Database, StoredMonth> =
-    countOn === null
-      ? db.selectFrom('store_staff_months').select(['month', 'store_id', 'category_id', 'sellout', 'ps', 'counted_on']).where('month', 'in', months)
-      : storeMonthFigures(db, months[0]!, countOn).$castTo<StoredMonth>()
   // Store by store, or counted afresh: each store's row (and count) is made once, in a derived table.
   const rows = db.selectFrom((eb) => {
-    let rows = eb
-      .selectFrom(figures.as('m'))
+    const source: SelectQueryBuilder<Database & { m: StoredMonth }, 'm', object> = count?.whole
+      ? eb.selectFrom(storeMonthFigures(db, months[0]!, count.on).$castTo<StoredMonth>().as('m'))
+      : eb.selectFrom('store_staff_months as m').where('m.month', 'in', months)
+    let rows = source
       .innerJoin('stores', 'stores.id', 'm.store_id')
       .innerJoin('provinces', 'provinces.id', 'stores.province_id')
       .select((e) => [
@@ -268,7 +270,7 @@ async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[
         'm.category_id',
         e.case().when('m.category_id', '=', 1).then(e.ref('stores.grade_av')).else(e.ref('stores.grade_da')).end().as('grade'),
         'm.sellout',
-        'm.ps',
+        count === null || count.whole ? e.ref('m.ps').as('ps') : psOn(db, 'm.store_id', 'm.category_id', count.on).as('ps'),
       ])
     if (coverage !== NETWORK) rows = rows.where('m.store_id', 'in', storesOf(coverage))
     if (slice.region) rows = rows.where('provinces.region_id', '=', slice.region)

@@ -167,7 +167,7 @@ describe('shelf-share summary', () => {
 describe('weeks without rows', () => {
   it.each([
     ['a negative week', 2026, -2],
-    ['week 53 of a year of 52', 2026, 53],
+    ['week 53 of a year of 52', 2025, 53],
     ['a week before the surveys', 2013, 1],
   ])('answer empty tables for %s', async (_case, year, week) => {
     expect(await ok(`${DISPLAY}?Year=${year}&Week=${week}`)).toEqual([])

@@ -113,7 +113,7 @@ describe('weeks', () => {
   it.each([
     ['a negative week', -1, 2026],
     ['a week not begun yet', 20, 2026],
-    ['week 53 of a year of 52', 53, 2026],
+    ['week 53 of a year of 52', 53, 2025],
     ['a week before any facts', 10, 2013],
   ])('answers empty tables for %s', async (_case, w, year) => {
     const shop = mine[0]!

@@ -1,10 +1,14 @@
 import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from '../../../../test/helper'
+import { onPostgres } from '../../../../test/postgres'
+import { addDays } from '../../calendar'
 import { openDatabase } from '../../connection'
+import { weekStartOf } from '../../iso-weeks'
 import { migrateToLatest } from '../../migrations'
 import type { Database } from '../../schema'
 import { seed } from '..'
+import { historyStart, WHOLE_WEEKS } from '../context'
 
 async function seeded(today = TEST_TODAY): Promise<Kysely<Database>> {
   const db = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })
@@ -111,5 +115,53 @@ describe('network facts', async () => {
         select 1 from ris_weeks r join models m on m.id = r.model_id join product_groups g on g.id = m.product_group_id
         where r.store_id = s.id and g.category_id = 12)`.execute(db)
     expect(rows[0]!.without).toBeGreaterThan(0)
+  })
+})
+
+// The generator writes the same rows on either database: once is enough.
+describe.skipIf(onPostgres)('the weeks the screens open on', () => {
+  /** Per week from `from` on, how many stores have rows in a table (sell-out: of both categories). */
+  async function storesPerWeek(db: Kysely<Database>, table: 'display_counts' | 'ris_weeks' | 'shelf_counts' | 'stockout_weeks' | 'sellout_weeks', from: string) {
+    const { rows } = await (table === 'sellout_weeks'
+      ? sql<{ week: string; n: number }>`
+          select week_start as week, count(*) as n from (
+            select f.week_start, f.store_id from sellout_weeks f join models m on m.id = f.model_id join product_groups g on g.id = m.product_group_id
+            where f.week_start >= ${from} and f.ps_quantity > 0 group by f.week_start, f.store_id having count(distinct g.category_id) = 2) sold
+          group by week_start order by week_start`
+      : sql<{ week: string; n: number }>`
+          select week_start as week, count(distinct store_id) as n from ${sql.table(table)} where week_start >= ${from} group by week_start order by week_start`
+    ).execute(db)
+    return Object.fromEntries(rows.map((r) => [r.week, Number(r.n)]))
+  }
+
+  it.each(['2026-12-26', '2027-01-01', '2027-01-04', '2024-12-31', '2028-02-29', '2027-03-01'])(
+    'leave nothing to chance on %s: every store is surveyed, sells both categories and has a model out, and the month under way has its staff',
+    { timeout: 60_000 },
+    async (today) => {
+      const db = await seeded(today)
+      const running = weekStartOf(today)
+      const from = addDays(running, -7 * WHOLE_WEEKS)
+      const weeks = Array.from({ length: WHOLE_WEEKS + 1 }, (_, i) => addDays(from, 7 * i))
+      const stores = Number((await db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      for (const table of ['display_counts', 'ris_weeks', 'shelf_counts', 'stockout_weeks', 'sellout_weeks'] as const) {
+        expect([table, await storesPerWeek(db, table, from)]).toEqual([table, Object.fromEntries(weeks.map((w) => [w, stores]))])
+      }
+
+      const month = await sql<{ rows: number; counted: string; ps: number }>`
+        select count(*) as rows, min(counted_on) as counted, sum(ps) as ps from store_staff_months where month = ${today.slice(0, 7)}`.execute(db)
+      const working = await sql<{ ps: number }>`
+        select count(*) as ps from staff_assignments a join staff s on s.id = a.staff_id join positions p on p.id = s.position_id
+        where p.code = 'PS' and a.start_date <= ${today} and (a.end_date is null or a.end_date >= ${today})`.execute(db)
+      expect(Number(working.rows[0]!.ps)).toBeGreaterThan(stores)
+      expect(month.rows[0]).toMatchObject({ rows: 2 * stores, counted: today, ps: working.rows[0]!.ps })
+      await db.destroy()
+    },
+  )
+
+  it('reach back to the first of the years the weekly pickers open on', () => {
+    // On 1 January 2027, in week 53 of 2026, the year before is 2025.
+    expect(historyStart('2027-01-01', 2)).toBe('2025-01-01')
+    expect(historyStart('2024-12-31', 2)).toBe('2023-01-01')
+    expect(historyStart('2026-03-18', 2)).toBe('2025-01-01')
   })
 })

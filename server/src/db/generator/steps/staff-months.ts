@@ -5,6 +5,20 @@ import type { SeedStep } from '../context'
 
 const lastDayOf = (month: string) => addDays(addMonths(`${month}-01`, 1), -1)
 
+/** The PS of a category working at a store on a day, for the store and category columns named. */
+export function psOn(db: Kysely<Database>, store: string, category: string, day: string) {
+  return db
+    .selectFrom('staff_assignments as a')
+    .innerJoin('staff', 'staff.id', 'a.staff_id')
+    .innerJoin('positions', 'positions.id', 'staff.position_id')
+    .where('a.store_id', '=', sql.ref<number>(store))
+    .where('staff.category_id', '=', sql.ref<number>(category))
+    .where('positions.code', '=', 'PS')
+    .where('a.start_date', '<=', day)
+    .where((w) => w.or([w('a.end_date', 'is', null), w('a.end_date', '>=', day)]))
+    .select((s) => s.fn.countAll<number>().as('n'))
+}
+
 /**
  * The rows of `store_staff_months` for one month, counted on `day`: every store open by then in
  * each category, with its sell-out of the month so far (0 before any) and its PS on that day.
@@ -31,17 +45,7 @@ export function storeMonthFigures(db: Kysely<Database>, month: string, day: stri
           sql.lit(0),
         )
         .as('sellout'),
-      e
-        .selectFrom('staff_assignments as a')
-        .innerJoin('staff', 'staff.id', 'a.staff_id')
-        .innerJoin('positions', 'positions.id', 'staff.position_id')
-        .whereRef('a.store_id', '=', 'stores.id')
-        .whereRef('staff.category_id', '=', 'categories.id')
-        .where('positions.code', '=', 'PS')
-        .where('a.start_date', '<=', day)
-        .where((w) => w.or([w('a.end_date', 'is', null), w('a.end_date', '>=', day)]))
-        .select((s) => s.fn.countAll<number>().as('n'))
-        .as('ps'),
+      psOn(db, 'stores.id', 'categories.id', day).as('ps'),
       sql<string>`cast(${day} as text)`.as('counted_on'),
     ])
 }
