@@ -20,6 +20,7 @@ const SERVER_TESTS = [
   'server/src/routes/staff-reports.test.ts',
   'server/src/routes/store-browser.test.ts',
   'server/src/routes/coverage.test.ts',
+  'server/src/routes/report-days.test.ts',
   'server/src/reports/',
   'server/src/db/generator/',
   'server/src/db/iso-weeks.test.ts',
