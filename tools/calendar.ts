@@ -30,13 +30,13 @@ const SERVER_TESTS = [
 const START_TIME = '10:00:00'
 
 const USAGE = `Usage: npm run test:calendar -- [YYYY-MM-DD ...]
-  Builds the app, then at each date (by default ${DATES.map(([date]) => date).join(', ')}) runs the
-  date-sensitive server tests (Vitest) and the browser tests tagged @calendar (Playwright) under
-  faketime, the clock starting at ${START_TIME}. Stops at the first date with a failure (exit 1).
-  Needs Debian's faketime package.`
+  Builds the app, then at each date runs the date-sensitive server tests (Vitest) and the browser
+  tests tagged @calendar (Playwright) under faketime, the clock starting at ${START_TIME}. Stops at
+  the first date with a failure (exit 1). Needs Debian's faketime package.
+  Dates by default: ${DATES.map(([date]) => date).join(', ')}`
 
 // Timers keep the real clock. libfaketime 0.9.10 would still rewrite waits on the monotonic clock
-// as if it were faked, which spins Chromium's threads (a page took 37 s instead of 0.7 s): off.
+// as if it were faked, which spins Chromium (a page took 37 s and 2½ CPU minutes, not 0.7 s): off.
 const FAKETIME_ENV = { FAKETIME_DONT_FAKE_MONOTONIC: '1', FAKETIME_FORCE_MONOTONIC_FIX: '0' }
 
 function usageError(message: string): never {
