@@ -56,13 +56,14 @@ async function throwAway(template?: string): Promise<TestDatabase> {
     another: () => openPostgres(databaseUrl(name), { max: 4 }),
     drop: async () => {
       await db.destroy()
-      // Autovacuum may be at tables a test just filled, and ending it is not this role's right: try again once it is done.
+      // Autovacuum may be at tables a test just filled, and ending it takes pg_signal_backend, which
+      // a role may lack (CI grants it): without it, try again once autovacuum is done.
       for (let attempt = 1; ; attempt++) {
         try {
           await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
           return
         } catch (err) {
-          if (attempt === 10) throw err
+          if (attempt === 60) throw err
           await new Promise((resolve) => setTimeout(resolve, 500))
         }
       }
