@@ -416,8 +416,10 @@ async function session(walker: Walker, record: Tally, dueAt: number, live: Set<A
     for (const screen of networkScreens(walker.today)) await show(screen)
     record.finished++
   } catch (err) {
-    if (!over()) record.failures++
-    if (!(err instanceof Abandoned) && !over()) console.error(`  morning session ${username}: ${err instanceof Error ? err.message : String(err)}`)
+    // Past the deadline, a session is given up (Abandoned, or its connection closed under it), not failed.
+    if (over()) return
+    record.failures++
+    console.error(`  morning session ${username}: ${err instanceof Error ? err.message : String(err)}`)
   } finally {
     live.delete(agent)
     agent.destroy()
@@ -440,7 +442,8 @@ async function allFigures(instances: Instance[]): Promise<{ counts: CacheCounts;
 /** Route as the server names it, and endpoint as the walk names it, compared alike. */
 const routeName = (route: string) => route.replace(/^\/api\/|\/$/g, '').toLowerCase()
 
-function p(list: number[], at: number): number {
+/** Of a sorted list; NaN when nothing was measured (every session of a step given up before it got there). */
+function percentileOf(list: number[], at: number): number {
   return list.length === 0 ? NaN : percentile(list, at)
 }
 
@@ -496,10 +499,10 @@ async function runStep(walker: Walker, rate: number, seconds: number, drainMs: n
     sessions: count,
     finished: record.finished,
     failures: record.failures,
-    signInP50: p(signIn, 50),
-    signInP95: p(signIn, 95),
-    reportP50: p(reports, 50),
-    reportP95: p(reports, 95),
+    signInP50: percentileOf(signIn, 50),
+    signInP95: percentileOf(signIn, 95),
+    reportP50: percentileOf(reports, 50),
+    reportP95: percentileOf(reports, 95),
     hitRate: asked === 0 ? NaN : 1 - made / asked,
     cpuMsPerSession: cpu / Math.max(1, record.finished),
     peakRssMb,
@@ -508,8 +511,8 @@ async function runStep(walker: Walker, rate: number, seconds: number, drainMs: n
     endpoints: [...sorted].map(([name, times]) => ({
       name,
       count: times.length,
-      p50: p(times, 50),
-      p95: p(times, 95),
+      p50: percentileOf(times, 50),
+      p95: percentileOf(times, 95),
       hitRate: hits.get(routeName(name.split(' ')[0]!)) ?? null,
     })),
   }

@@ -13,7 +13,7 @@ export interface Sample {
   passwordHash?: boolean
 }
 
-export type Form = Omit<Sample, 'endpoint' | 'path' | 'name'> & { name?: string }
+type Form = Omit<Sample, 'endpoint' | 'path' | 'name'> & { name?: string }
 
 /** A request of an endpoint in the given form, named by its path unless the form names it. */
 export function sampleOf(endpoint: EndpointKey, form: Form = {}): Sample {
