@@ -6,11 +6,13 @@
  *   screen after sign-in; and render times of the store list and a report table;
  * - server: at medium and large scale, on SQLite and on PostgreSQL, for each demo user: every
  *   endpoint's p50/p95, throughput and answer size, the lowest throughput against the trivial
- *   endpoint, PostgreSQL's p95 against SQLite's, and resident memory.
+ *   endpoint, PostgreSQL's p95 against SQLite's, and resident memory;
+ * - load: at large scale, on SQLite and on PostgreSQL, a weekly load with its rebuild, the
+ *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file loads;
  * - morning: a few thousand accounts arriving at a steady rate, each signing in and walking a
  *   field user's morning, on SQLite with one server and on PostgreSQL with two: per endpoint p50/p95
  *   and cache hits, sign-in p95, CPU per session, memory, and the highest rate kept up with.
- * `npm run bench` runs all; `npm run bench -- wire server` runs some, `server large postgres`
+ * `npm run bench` runs all; `npm run bench -- wire server` runs some, `server large postgres` or `load sqlite`
  * some servers (`morning` runs at large scale unless told `medium`); `fresh` seeds their
  * databases again instead of reusing those of an earlier run.
  * Exits 1 when over budget. The app is built into ORVEL_APP_DIR when set (default dist/app).
@@ -23,6 +25,7 @@ import { measureWire } from './wire'
 import { measureServer, SERVER_SETUPS, DEMO_USERS, TRIVIAL, type EndpointResult, type ServerReport } from './server'
 import { measureBrowser } from './browser'
 import { BUDGET_RATE, keptUp, measureMorning, MORNING_INSTANCES, REPORT_P95_BUDGET_MS, RSS_BUDGET_MB, SIGN_IN_P95_BUDGET_MS, type MorningReport, type StepResult } from './morning'
+import { measureLoad } from './load'
 
 type Verdict = { what: string; value: string; budget: string; ok: boolean }
 
@@ -231,6 +234,24 @@ if (wants('morning')) {
       } catch (err) {
         verdicts.push({ what: `${label}: measured`, value: err instanceof Error ? err.message : String(err), budget: 'measured', ok: false })
       }
+    }
+  }
+}
+
+if (wants('load')) {
+  for (const backend of (['sqlite', 'postgres'] as const).filter((b) => chosen(b, ['sqlite', 'postgres']))) {
+    const label = `load, large, ${backend}`
+    try {
+      const r = await measureLoad(backend, filters.includes('fresh'))
+      console.log(`\nLoad at large scale on ${backend === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (week of ${r.week}):`)
+      console.log(`  weekly load, ${r.weeklyRows.toLocaleString('en-US')} rows, rebuild included: ${n(r.weeklyMs / 1000, 1)} s`)
+      console.log(`  sell-out: load ${n(r.loadRate, 0)} rows/s (${r.selloutRows.toLocaleString('en-US')} rows, checks and rebuild included), bare bulk insert ${n(r.bareRate, 0)} rows/s`)
+      console.log(`  a sell-out file of ${r.bigRows.toLocaleString('en-US')} rows: ${n(r.bigMs / 1000, 1)} s (${n(r.bigRows / (r.bigMs / 1000), 0)} rows/s), resident memory at most ${n(r.bigRssMb, 0)} MB`)
+      check(`${label}: weekly load`, r.weeklyMs / 1000, 's', 30)
+      check(`${label}: sell-out rows/s / bare bulk insert`, r.loadRate / r.bareRate, 'x', 0.5, true)
+      check(`${label}: resident memory loading ${r.bigRows.toLocaleString('en-US')} rows`, r.bigRssMb, 'MB', 300)
+    } catch (err) {
+      verdicts.push({ what: `${label}: measured`, value: err instanceof Error ? err.message : String(err), budget: 'measured', ok: false })
     }
   }
 }

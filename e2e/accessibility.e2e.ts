@@ -1,22 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { routeTable } from '../app/src/scripts/routes'
+import { CALENDAR, thisMonth } from './calendar'
 import { test, expect, signIn, DEMO } from './fixtures'
+import { NOT_REPORTS } from './screens'
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
-/** Screens that are not reports: they show no coverage line. */
-const NOT_REPORTS = new Set([
-  '/',
-  '/login',
-  '/employees/pass',
-  '/shops/index',
-  '/shops/profile/:shopId',
-  '/shops/contactlist/:shopId',
-  '/shops/psprofile/:empId/:shopId',
-  '/employees/index',
-  '/reports/index',
-])
 
 // What the server would say about the period of every report answer.
 const COVERAGE = 'week=2026-W51; from=2026-12-14; to=2026-12-20; asof=2026-12-19'
@@ -43,8 +33,8 @@ function address(path: string, shop: Shop, staffId: number): string {
     .replace(':Id', '1')
     .replace(':TabType', 'Region')
     .replace(':CategoryId', '1')
-    .replace(':Year', String(new Date().getFullYear()))
-    .replace(':Month', String(new Date().getMonth() + 1))
+    .replace(':Year', String(thisMonth().year))
+    .replace(':Month', String(thisMonth().month))
     .replace(':Name', 'HCM')
 }
 
@@ -91,7 +81,7 @@ const OVERLAYS: Record<string, (page: Page) => Promise<void>> = {
     await page.getByRole('region').first().getByRole('button').first().click()
     await expect(page.getByRole('dialog').getByRole('rowheader').first()).toBeVisible()
   },
-  // A cut name with its whole text shown.
+  // A cut name with its whole text shown (see LONG_TOTALS).
   '/displays/displaysharebyshop/:shopId': async (page) => {
     await page.locator('main [data-cut]').first().click()
     await expect(page.getByRole('tooltip')).toBeVisible()
@@ -115,6 +105,13 @@ const OVERLAYS: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.getByRole('alertdialog')).toBeVisible()
   },
 }
+
+/**
+ * Answers whose total lines get a name too long for their column, so that the screen has a cut
+ * name to open whatever segments the store shows in the week.
+ */
+const LONG_TOTALS = new Set(['/api/displays/displaysharebyshopv2'])
+const longTotals = (body: string) => body.replace(/"Total (AV|DA)"/g, (_, category: string) => JSON.stringify(`Total ${category} – tất cả các nhóm hàng trưng bày`))
 
 // The server limits sign-ins from one address, so each worker signs each user in once and then
 // starts the app with the stored credential record, as an app restart does.
@@ -141,15 +138,19 @@ async function openScreen(page: Page, path: string, user: string = DEMO.network)
   const { shop, staffId } = await signedIn(page, user)
   await page.route('**/api/**', async (route) => {
     const response = await route.fetch()
-    await route.fulfill({ response, headers: { ...response.headers(), 'x-report-coverage': COVERAGE } })
+    const body = LONG_TOTALS.has(new URL(route.request().url()).pathname) ? longTotals(await response.text()) : undefined
+    await route.fulfill({ response, body, headers: { ...response.headers(), 'x-report-coverage': COVERAGE } })
   })
   await page.goto(`/#${address(path, shop, staffId)}`)
   await settled(page)
 }
 
 test.describe('accessibility', () => {
+  // A report screen's content is the answer for the period it opens on: those run at other dates too.
+  const onDates = (path: string) => (NOT_REPORTS.has(path) ? {} : CALENDAR)
+
   for (const route of routeTable) {
-    test(`${route.path} has no WCAG 2.2 A or AA violation`, async ({ page }) => {
+    test(`${route.path} has no WCAG 2.2 A or AA violation`, onDates(route.path), async ({ page }) => {
       await openScreen(page, route.path)
       if (!NOT_REPORTS.has(route.path)) {
         // The period the answer covers, under the pickers (or the heading, where there are none).
@@ -178,7 +179,7 @@ test.describe('accessibility', () => {
   // Users who see fewer stores get the same screens with their own stores in them.
   for (const user of [DEMO.region, DEMO.stores]) {
     for (const path of ['/shops/index', '/shops/profile/:shopId', '/shops/contactlist/:shopId', '/sellouts/selloutbyshop/:shopId', '/stockouts/stockoutbyshop/:shopId']) {
-      test(`${path} as ${user} has no WCAG 2.2 A or AA violation`, async ({ page }) => {
+      test(`${path} as ${user} has no WCAG 2.2 A or AA violation`, onDates(path), async ({ page }) => {
         await openScreen(page, path, user)
         expect(await violations(page)).toEqual([])
       })
@@ -188,7 +189,7 @@ test.describe('accessibility', () => {
   // The narrowest phones (and WCAG's reflow width): nothing scrolls the page sideways, and no
   // title, picker, tab or contact-list time is cut or broken.
   for (const route of routeTable) {
-    test(`${route.path} fits a 320-pixel phone`, async ({ page }) => {
+    test(`${route.path} fits a 320-pixel phone`, onDates(route.path), async ({ page }) => {
       await page.setViewportSize({ width: 320, height: 640 })
       await openScreen(page, route.path)
       await page.screenshot({ path: `test-results/screens/320${route.path.replace(/[/:]+/g, '-')}.png` })

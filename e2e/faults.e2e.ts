@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { routeTable } from '../app/src/scripts/routes'
+import { CALENDAR, thisMonth } from './calendar'
 import { test as base, expect, DEMO } from './fixtures'
 import { startServer, type RunningServer } from './server'
-import { FAULTS, SCREENS, applies, type Fault, type Params, type PickerChoice, type ScreenRow, type TapChoice } from './screens'
+import { FAULTS, NOT_REPORTS, SCREENS, applies, type Fault, type Params, type PickerChoice, type ScreenRow, type TapChoice } from './screens'
 
 const LOAD_FAILED = 'Could not load data.'
 const SESSION_ENDED = 'Your session has ended. Please sign in again.'
@@ -26,8 +27,7 @@ async function seed(api: APIRequestContext): Promise<Seed> {
   const signIn = await api.post('/api/authentication/authenticate', { data: { username: DEMO.network, password: DEMO.password } })
   const { token } = (await signIn.json()) as { token: string }
   const authdata = Buffer.from(`${DEMO.network}:${token}`).toString('base64')
-  const today = new Date()
-  const [year, month] = [today.getFullYear(), today.getMonth() + 1]
+  const { year, month } = thisMonth()
   let shopId = 0
   let staffId = 0
   for (const shop of await post<{ Id: number }[]>(api, '/api/shops/index', authdata)) {
@@ -369,6 +369,9 @@ async function passwordChange(page: Page, seeded: Seed, row: ScreenRow, fault: F
   await expect(page.getByRole('alert')).toHaveCount(0)
 }
 
+/** The faults whose tests read a report's answers for the periods of the day; the others fail the same requests. */
+const DATED_FAULTS = new Set<Fault>(['HTTP 500', 'answers out of order'])
+
 test('every route of the route table has a row in the sweep', () => {
   expect(SCREENS.map((row) => row.path).sort()).toEqual(routeTable.map((route) => route.path).sort())
 })
@@ -385,7 +388,8 @@ for (const row of SCREENS) {
       })
     }
     for (const fault of FAULTS.filter((f) => applies(row, f))) {
-      test(fault, async ({ page, seeded }) => {
+      // On a report, Retry brings the answer for the period it opens on; a pick moves to another.
+      test(fault, DATED_FAULTS.has(fault) && !NOT_REPORTS.has(row.path) ? CALENDAR : {}, async ({ page, seeded }) => {
         if (fault === 'answer after 5 s') test.setTimeout(40_000)
         switch (fault) {
           case 'answers out of order':

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { E2E_DEMO_PASSWORD } from './server'
 
 export { expect }
@@ -18,6 +18,9 @@ export async function signIn(page: Page, username: string = DEMO.network, passwo
   await page.getByRole('button', { name: 'Login' }).click()
   await expect(page).toHaveURL(/#\/$/)
 }
+
+/** The entry a picker shows. */
+export const shown = (picker: Locator): Locator => picker.locator('option:checked')
 
 export interface Observed {
   /** Console errors and CSP violations seen while the test ran. */

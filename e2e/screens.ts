@@ -11,6 +11,19 @@ export interface Params {
   month: number
 }
 
+/** Screens that are not reports: they show no coverage line. */
+export const NOT_REPORTS = new Set([
+  '/',
+  '/login',
+  '/employees/pass',
+  '/shops/index',
+  '/shops/profile/:shopId',
+  '/shops/contactlist/:shopId',
+  '/shops/psprofile/:empId/:shopId',
+  '/employees/index',
+  '/reports/index',
+])
+
 export const FAULTS = [
   'HTTP 500',
   'dropped connection',

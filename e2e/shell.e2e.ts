@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { CALENDAR, thisMonth } from './calendar'
 import { test, expect, signIn, DEMO } from './fixtures'
 
 const SCREENS = 'test-results/screens'
@@ -184,7 +185,7 @@ test.describe('shell', () => {
     await expect(page.getByRole('alert')).toHaveCount(0)
   })
 
-  test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', async ({ page }) => {
+  test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', CALENDAR, async ({ page }) => {
     await signIn(page, DEMO.network)
     await page.getByRole('link', { name: 'Report Summary' }).click()
     const table = page.getByRole('region', { name: 'Sell-out by Region' })
@@ -192,7 +193,9 @@ test.describe('shell', () => {
 
     await page.route('**/api/**', (route) => route.abort())
     await page.route('**/assets/*.js', (route) => route.abort())
-    await page.getByLabel('Month').selectOption({ label: 'Tháng 11' })
+    // Last year's month: a pick whose answer has lines on any day.
+    const lastYear = String(thisMonth().year - 1)
+    await page.getByLabel('Year').selectOption({ label: lastYear })
     const notice = page.getByRole('alert')
     await expect(notice).toContainText('Could not load data.')
     await menuButton(page).click()
@@ -211,8 +214,10 @@ test.describe('shell', () => {
     await page.unroute('**/api/**')
     await page.unroute('**/assets/*.js')
     await page.goBack()
-    await expect(page.getByLabel('Month')).toBeVisible()
-    await page.getByLabel('Month').selectOption({ label: 'Tháng 11' })
+    await expect(page.getByLabel('Year')).toBeVisible()
+    const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2') && r.request().postDataJSON().Year === Number(lastYear))
+    await page.getByLabel('Year').selectOption({ label: lastYear })
+    await answer
     await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
     await expect(page.getByRole('alert')).toHaveCount(0)
   })

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
+import { CALENDAR, monthsBefore, thisMonth } from './calendar'
 import { test, expect, signIn, DEMO } from './fixtures'
 
 const SHOTS = 'test-results/screens'
@@ -10,10 +11,8 @@ const SCREENS = [
 ] as const
 type Screen = (typeof SCREENS)[number]
 
-const today = new Date()
-const year = today.getFullYear()
-const month = today.getMonth() + 1
-const otherMonth = month === 1 ? 2 : month - 1
+const { year, month } = thisMonth()
+const otherMonth = monthsBefore(1).month
 
 /** Runs `act` and returns the body of the request to the screen's endpoint that it caused. */
 async function sent(page: Page, screen: Screen, act: () => Promise<unknown>): Promise<unknown> {
@@ -55,7 +54,7 @@ async function drillEach(page: Page, screen: Screen, tab: 'Channel' | 'Region', 
 
 for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
   for (const screen of SCREENS) {
-    test(`${screen.link} as ${user}: every picker and tab, and every drill-down opened and closed`, async ({ page }) => {
+    test(`${screen.link} as ${user}: every picker and tab, and every drill-down opened and closed`, CALENDAR, async ({ page }) => {
       await signIn(page, user)
       await page.goto('/#/reports/index')
       const first = await sent(page, screen, () => page.getByRole('navigation', { name: 'Reports' }).getByRole('link', { name: screen.link }).click())

@@ -1,10 +1,11 @@
 import type { Locator, Page, Request } from '@playwright/test'
+import { CALENDAR, monthsBefore, thisMonth, type Month } from './calendar'
 import { test, expect, signIn, DEMO } from './fixtures'
 
-const today = new Date()
-const year = today.getFullYear()
-const month = today.getMonth() + 1
-const otherMonth = month === 1 ? 2 : month - 1
+const { year, month } = thisMonth()
+// Last month: its sales are all in, also while this month has none yet (until its first week).
+const lastMonth = monthsBefore(1)
+const otherMonth = lastMonth.month
 const TOTAL_BLUE = 'rgb(8, 76, 161)'
 
 /** Runs `act` and returns the body of the request to `endpoint` that it caused, once answered. */
@@ -39,7 +40,7 @@ const PRODUCTIVITY = '/api/employees/psproductivity'
 const headcountTable = (page: Page, category: 'AV' | 'DA', tab: 'Region' | 'Channel') => page.getByRole('region', { name: `Headcount ${category} by ${tab}` })
 
 /** Taps the first and the total line of each table of the tab, checks the dialog and closes it both ways. */
-async function drillHeadcount(page: Page, tab: 'Region' | 'Channel', user: string) {
+async function drillHeadcount(page: Page, tab: 'Region' | 'Channel', user: string, { year, month }: Month) {
   for (const category of ['AV', 'DA'] as const) {
     const table = headcountTable(page, category, tab)
     for (const [index, line] of [table.getByRole('rowheader').first(), table.getByRole('rowheader').last()].entries()) {
@@ -60,41 +61,43 @@ async function drillHeadcount(page: Page, tab: 'Region' | 'Channel', user: strin
   }
 }
 
-async function expectTotalRow(table: Locator, name: string) {
+/** The total line, blue; with sales in the month its share of them is a percentage. */
+async function expectTotalRow(table: Locator, name: string, sold = true) {
   const total = table.getByRole('row').last()
   await expect(total.getByRole('rowheader')).toHaveText(name)
   await expect(total.getByRole('cell').first()).toHaveCSS('background-color', TOTAL_BLUE)
-  await expect(total.getByRole('cell').first()).toHaveText(/^\d+(\.\d+)?%$/)
+  if (sold) await expect(total.getByRole('cell').first()).toHaveText(/^\d+(\.\d+)?%$/)
 }
 
 for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
-  test(`headcount as ${user}: both pickers and tabs, every table's lines opened and closed`, async ({ page }) => {
+  test(`headcount as ${user}: both pickers and tabs, every table's lines opened and closed`, CALENDAR, async ({ page }) => {
     expect(await openReport(page, user, 'Headcount Management', HEADCOUNT)).toEqual({ Year: year, Month: month })
     await expect(page).toHaveURL(/#\/headcount\/index$/)
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Headcount Management')
     await expect(page.getByRole('tab', { name: 'Region' })).toHaveAttribute('aria-selected', 'true')
     const av = headcountTable(page, 'AV', 'Region')
     await expect(av.getByRole('columnheader')).toHaveText(['Region', 'General information - AV', 'PS shop coverage', 'SO Portion as NTW', '# Direct Store', '# PS Store', 'Total PS'])
-    await expectTotalRow(av, 'Total Region')
+    // The first days of a month may still be booked to the week of the month before.
+    await expectTotalRow(av, 'Total Region', false)
     await page.screenshot({ path: shot(`headcount-${user}`) })
     await scrolledAcross(page, av, `headcount-scrolled-${user}`)
 
+    // Both pickers, ending on last month, whose lines have sales to drill into.
     expect(await sent(page, HEADCOUNT, () => page.getByLabel('Month').selectOption({ label: String(otherMonth) }))).toEqual({ Year: year, Month: otherMonth })
     expect(await sent(page, HEADCOUNT, () => page.getByLabel('Year').selectOption({ label: String(year - 1) }))).toEqual({ Year: year - 1, Month: otherMonth })
-    await sent(page, HEADCOUNT, () => page.getByLabel('Year').selectOption({ label: String(year) }))
-    await sent(page, HEADCOUNT, () => page.getByLabel('Month').selectOption({ label: String(month) }))
-    await expect(av.getByRole('rowheader').first()).toBeVisible()
-    await drillHeadcount(page, 'Region', user)
+    if (lastMonth.year === year) await sent(page, HEADCOUNT, () => page.getByLabel('Year').selectOption({ label: String(year) }))
+    await expectTotalRow(av, 'Total Region')
+    await drillHeadcount(page, 'Region', user, lastMonth)
 
     await page.getByRole('tab', { name: 'Channel' }).click()
     const channels = headcountTable(page, 'AV', 'Channel')
     await expect(channels.getByRole('columnheader').first()).toHaveText('Channel')
     await expectTotalRow(channels, 'Total Channel')
     await page.screenshot({ path: shot(`headcount-channel-${user}`) })
-    await drillHeadcount(page, 'Channel', user)
+    await drillHeadcount(page, 'Channel', user, lastMonth)
   })
 
-  test(`productivity as ${user}: every picker, both tabs, the month labels`, async ({ page }) => {
+  test(`productivity as ${user}: every picker, both tabs, the month labels`, CALENDAR, async ({ page }) => {
     expect(await openReport(page, user, 'Productivity', PRODUCTIVITY)).toEqual({ Year: String(year), Month: month, TabType: 'channel', CategoryId: '1' })
     await expect(page).toHaveURL(/#\/employees\/productivity$/)
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('PRODUCTIVITY')

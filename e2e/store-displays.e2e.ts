@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { CALENDAR, fourWeeksTo, lastWeek, thisMonth, thisWeek, weekOtherThan, weeksBefore, type IsoWeek } from './calendar'
+import { test, expect, shown, signIn, DEMO } from './fixtures'
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'test-results/screens'
 
@@ -7,8 +8,6 @@ interface Shop {
   Id: number
   ShopName: string
 }
-
-const year = new Date().getFullYear()
 
 /** Signs in, opens the first store of the list and returns it; its profile installs the store menu. */
 async function openStore(page: Page, user: string): Promise<Shop> {
@@ -58,63 +57,88 @@ const CAPACITY = '/api/displays/displaysharebyshop'
 const RIS = '/api/displays/displayrisbyshop'
 const SHELF = '/api/Displays/displaytvsummary'
 
+/** The coverage header's name of a week, as the server gives it. */
+const coverageWeek = ({ year, week }: IsoWeek) => `week=${year}-W${String(week).padStart(2, '0')}`
+
 for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
   test.describe(`store displays for ${user}`, () => {
-    test('display share: server-defined columns and series, both pickers', async ({ page }) => {
+    test('display share: server-defined columns and series, the week the server chose with its year, both pickers', CALENDAR, async ({ page }) => {
       const shop = await openStore(page, user)
       const first = answerOf(page, SHARE)
       await fromMenu(page, 'Display Share')
       const answer = await first
-      expect(answer.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: String(year), Week: 0 })
+      expect(answer.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: String(thisWeek().year), Week: 0 })
+      const chosen = lastWeek()
+      expect(answer.headers()['x-report-coverage']).toContain(coverageWeek(chosen))
       const share = (await answer.json()) as { isAV: boolean; Data: { Table1: { Name: string }[] }; SeriesAV: { name: string }[] }
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(shop.ShopName)
+      await expect(shown(picker(page, 'Year'))).toHaveText(String(chosen.year))
+      await expect(shown(picker(page, 'Week'))).toHaveText(`Week ${chosen.week}`)
+      await expect(page.getByRole('heading', { name: new RegExp(`^(AV|DA) Display Share W${chosen.week} ${chosen.year}$`) }).first()).toBeVisible()
       if (share.isAV) {
-        await expect(page.getByRole('heading', { name: /^AV Display Share W\d+ \d{4}$/ })).toBeVisible()
         await expect(page.getByRole('region', { name: 'AV Display Share' }).getByRole('columnheader')).toHaveText(share.Data.Table1.map((c) => c.Name))
         await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['%', ...share.SeriesAV.map((s) => s.name)]))
         await expect(charts(page).first().getByText('Weekly D/S %')).toBeVisible()
       }
-      if (user === DEMO.network) await shoot(page, 'displaysharebyshop')
+      if (user === DEMO.network) {
+        await shoot(page, 'displaysharebyshop')
+        // The chosen week always has shares; a week picked in the year before may lie before the demo data.
+        await shoot(page, 'displaysharebyshop-chart', 0)
+      }
 
       const sent = recordRequests(page, SHARE)
-      await picker(page, 'Week').selectOption({ label: 'Week 20' })
-      await expect(page.getByRole('heading', { name: new RegExp(`^(AV|DA) Display Share W20 ${year}$`) }).first()).toBeVisible()
-      await picker(page, 'Year').selectOption({ label: String(year - 1) })
+      // Two weeks back the demo data has shares; from week 1 or 2 that is in the year before, picked first.
+      const picked = weeksBefore(chosen, 2)
+      const crosses = picked.year !== chosen.year
+      if (crosses) await picker(page, 'Year').selectOption({ label: String(picked.year) })
+      await picker(page, 'Week').selectOption({ label: `Week ${picked.week}` })
+      await expect(page.getByRole('heading', { name: new RegExp(`^(AV|DA) Display Share W${picked.week} ${picked.year}$`) }).first()).toBeVisible()
+      if (!crosses) await picker(page, 'Year').selectOption({ label: String(chosen.year - 1) })
       await expect.poll(() => sent.length).toBe(2)
-      expect(sent.map((r) => r.postDataJSON())).toEqual([
-        { ShopId: String(shop.Id), Year: String(year), Week: '20' },
-        { ShopId: String(shop.Id), Year: year - 1, Week: '20' },
-      ])
+      // The year picked from the list is a number; the week the server chose goes back as it came.
+      expect(sent.map((r) => r.postDataJSON())).toEqual(
+        crosses
+          ? [
+              { ShopId: String(shop.Id), Year: picked.year, Week: chosen.week },
+              { ShopId: String(shop.Id), Year: picked.year, Week: String(picked.week) },
+            ]
+          : [
+              { ShopId: String(shop.Id), Year: String(chosen.year), Week: String(picked.week) },
+              { ShopId: String(shop.Id), Year: chosen.year - 1, Week: String(picked.week) },
+            ],
+      )
       await notBusy(page)
-      if (user === DEMO.network) await shoot(page, 'displaysharebyshop-chart', 0)
     })
 
-    test('RIS trend: the table with the first answer, the chart after the fourth, weeks before week 1 in the same year', async ({ page }) => {
+    test('RIS trend: the table with the first answer, the chart after the fourth, weeks before week 1 in the year before', CALENDAR, async ({ page }) => {
       const shop = await openStore(page, user)
       const sent = recordRequests(page, RIS)
       await fromMenu(page, 'RIS Report')
       await expect(page.getByRole('region', { name: 'RIS by model' }).getByRole('columnheader')).toHaveText(['Model', 'Target', 'Actual', 'Achi'])
       await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['Target', 'Actual', 'Achi', 'Target - Actual']))
-      const week = Number(sent[0]!.postDataJSON().Week)
-      const before = (w: number) => (w === 1 ? 52 : w - 1)
-      const weeks = [week, before(week), before(before(week)), before(before(before(week)))]
-      expect(sent.map((r) => r.postDataJSON())).toEqual(weeks.map((w) => ({ ShopId: String(shop.Id), Year: String(year), Week: w })))
-      await expect(page.getByRole('heading', { name: `AV RIS W${week} ${year}` })).toBeVisible()
+      // This week and the three before, each with its own year, the year as text as the picker has it.
+      const today = thisWeek()
+      expect(sent.map((r) => r.postDataJSON())).toEqual(fourWeeksTo(today).map((w) => ({ ShopId: String(shop.Id), Year: String(w.year), Week: w.week })))
+      await expect(page.getByRole('heading', { name: `AV RIS W${today.week} ${today.year}` })).toBeVisible()
       if (user === DEMO.network) await shoot(page, 'displayrisbyshop')
 
       sent.length = 0
-      await picker(page, 'Week').selectOption({ label: 'Week 3' })
-      await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['W52', 'W1', 'W2', 'W3']))
-      expect(sent.map((r) => r.postDataJSON().Week)).toEqual(['3', 2, 1, 52])
-      await picker(page, 'Year').selectOption({ label: String(year - 1) })
+      const early = weekOtherThan(today.week, 3, 2)
+      await picker(page, 'Week').selectOption({ label: `Week ${early}` })
+      const weeks = fourWeeksTo({ year: today.year, week: early })
+      await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(weeks.map((w) => `W${w.week}`)))
+      expect(sent.map((r) => r.postDataJSON())).toEqual(weeks.map((w, i) => ({ ShopId: String(shop.Id), Year: String(w.year), Week: i === 0 ? String(early) : w.week })))
+      await picker(page, 'Year').selectOption({ label: String(today.year - 1) })
       await expect.poll(() => sent.length).toBe(8)
-      expect(sent.slice(4).map((r) => r.postDataJSON())).toEqual(['3', 2, 1, 52].map((w) => ({ ShopId: String(shop.Id), Year: year - 1, Week: w })))
-      await expect(page.getByRole('heading', { name: `AV RIS W3 ${year - 1}` })).toBeVisible()
+      // A picked year is a number, and so are the years of the weeks before.
+      const weeksBefore = fourWeeksTo({ year: today.year - 1, week: early })
+      expect(sent.slice(4).map((r) => r.postDataJSON())).toEqual(weeksBefore.map((w, i) => ({ ShopId: String(shop.Id), Year: w.year, Week: i === 0 ? String(early) : w.week })))
+      await expect(page.getByRole('heading', { name: `AV RIS W${early} ${today.year - 1}` })).toBeVisible()
       await notBusy(page)
       if (user === DEMO.network) await shoot(page, 'displayrisbyshop-chart', 0)
     })
 
-    test('shelf-share trend: the store total and segments, four weeks stacked', async ({ page }) => {
+    test('shelf-share trend: the store total and segments, four weeks stacked, into the year before', CALENDAR, async ({ page }) => {
       const shop = await openStore(page, user)
       const sent = recordRequests(page, SHELF)
       await fromMenu(page, 'Shelf Share Report')
@@ -124,48 +148,55 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
       await expect(table.getByRole('row').nth(1).getByRole('rowheader')).toHaveCSS('background-color', 'rgb(127, 255, 212)')
       await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['Kalver', 'DORIN', 'HJ', 'Others']))
       await notBusy(page)
-      expect(sent).toHaveLength(4)
-      expect(sent.every((r) => new URL(r.url()).searchParams.get('Shop') === String(shop.Id))).toBe(true)
+      const today = thisWeek()
+      const query = (weeks: IsoWeek[]) => weeks.map((w) => `?Year=${w.year}&Week=${w.week}&Shop=${shop.Id}`)
+      expect(sent.map((r) => new URL(r.url()).search)).toEqual(query(fourWeeksTo(today)))
       if (user === DEMO.network) await shoot(page, 'displaytvbyshop')
 
       sent.length = 0
-      await picker(page, 'Week').selectOption({ label: 'Week 1' })
-      await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(['W50', 'W51', 'W52', 'W1']))
-      await picker(page, 'Year').selectOption({ label: String(year - 1) })
+      const early = weekOtherThan(today.week, 1, 2)
+      await picker(page, 'Week').selectOption({ label: `Week ${early}` })
+      const weeks = fourWeeksTo({ year: today.year, week: early })
+      await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(weeks.map((w) => `W${w.week}`)))
+      await picker(page, 'Year').selectOption({ label: String(today.year - 1) })
       await expect.poll(() => sent.length).toBe(8)
       await notBusy(page)
-      expect(sent.map((r) => new URL(r.url()).search)).toEqual(
-        [year, year - 1].flatMap((y) => [1, 52, 51, 50].map((w) => `?Year=${y}&Week=${w}&Shop=${shop.Id}`)),
-      )
-      await expect(page.getByRole('heading', { name: `KV W1 ${year - 1}` })).toBeVisible()
+      expect(sent.map((r) => new URL(r.url()).search)).toEqual([...query(weeks), ...query(fourWeeksTo({ year: today.year - 1, week: early }))])
+      await expect(page.getByRole('heading', { name: `KV W${early} ${today.year - 1}` })).toBeVisible()
       if (user === DEMO.network) await shoot(page, 'displaytvbyshop-chart', 0)
     })
 
-    test('store capacity by its address: the week the server chose, then picks', async ({ page }) => {
+    test('store capacity by its address: the week the server chose with its year, then picks', CALENDAR, async ({ page }) => {
       const shop = await openStore(page, user)
       const first = answerOf(page, CAPACITY)
       // Any identifier in the address: the screen shows the current store.
       await page.goto('/#/storecapa/storecapa/anything')
       const answer = await first
-      expect(answer.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: String(year), Week: 0 })
+      expect(answer.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: String(thisMonth().year), Week: 0 })
+      const chosen = lastWeek()
+      expect(answer.headers()['x-report-coverage']).toContain(coverageWeek(chosen))
       const capacity = (await answer.json()) as { CurrentW: number; ListWeek: string[] }
+      expect(capacity.CurrentW).toBe(chosen.week)
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(shop.ShopName)
-      await expect(page.getByRole('heading', { name: `AV Display Share W${capacity.CurrentW} ${year}` })).toBeVisible()
-      await expect(picker(page, 'Week')).toHaveValue(String(capacity.CurrentW - 1))
+      await expect(page.getByRole('heading', { name: `AV Display Share W${chosen.week} ${chosen.year}` })).toBeVisible()
+      await expect(shown(picker(page, 'Year'))).toHaveText(String(chosen.year))
+      await expect(shown(picker(page, 'Week'))).toHaveText(`Week ${chosen.week}`)
       await expect(page.getByRole('region', { name: 'DA RIS' }).getByRole('columnheader')).toHaveText(['Brand', ...capacity.ListWeek])
       await expect.poll(() => chartTexts(page, 1)).toEqual(expect.arrayContaining(['KV', 'DN', 'Percent RIS']))
       if (user === DEMO.network) await shoot(page, 'storecapa')
 
       const sent = recordRequests(page, CAPACITY)
-      await picker(page, 'Year').selectOption({ label: String(year - 1) })
+      const yearBefore = String(chosen.year - 1)
+      await picker(page, 'Year').selectOption({ label: yearBefore })
       await expect.poll(() => sent.length).toBe(1)
-      await picker(page, 'Week').selectOption({ label: 'Week 10' })
+      const week = weekOtherThan(chosen.week, 10, 11)
+      await picker(page, 'Week').selectOption({ label: `Week ${week}` })
       await expect.poll(() => sent.length).toBe(2)
       expect(sent.map((r) => r.postDataJSON())).toEqual([
-        { ShopId: String(shop.Id), Year: String(year - 1), Week: capacity.CurrentW },
-        { ShopId: String(shop.Id), Year: String(year - 1), Week: '10' },
+        { ShopId: String(shop.Id), Year: yearBefore, Week: capacity.CurrentW },
+        { ShopId: String(shop.Id), Year: yearBefore, Week: String(week) },
       ])
-      await expect(page.getByRole('heading', { name: `DA Display Share W10 ${year - 1}` })).toBeVisible()
+      await expect(page.getByRole('heading', { name: `DA Display Share W${week} ${yearBefore}` })).toBeVisible()
       await notBusy(page)
       if (user === DEMO.network) await shoot(page, 'storecapa-chart', 0)
     })

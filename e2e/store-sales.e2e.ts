@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { CALENDAR, lastWeek, thisMonth, thisWeek, weekOtherThan } from './calendar'
+import { test, expect, shown, signIn, DEMO } from './fixtures'
 
 const SCREENS = 'test-results/screens'
 
@@ -111,81 +112,75 @@ async function sellOut(page: Page, shop: Shop, shots: boolean) {
   }
 }
 
-/** Stock-out: the week the server chose fills the picker and the headings; each picker asks again. */
+/**
+ * Stock-out: the week the server chose (the latest complete one, with its own year) fills the
+ * pickers and the headings, and every store has models out in it; each picker asks again.
+ */
 async function stockOut(page: Page, shop: Shop, shots: boolean) {
-  const year = String(new Date().getFullYear())
+  const chosen = lastWeek()
   let answer = answerOf(page, '/api/stockouts/Index')
   await fromMenu(page, 'Stock Out')
   let [data, response] = await json<StockOutAnswer>(answer)
-  expect(response.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: year, Week: 0 })
-  const week = data.CurrentW
-  await expect(page.getByLabel('Week')).toHaveValue(String(Number(week) - 1))
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText([`AV Stock Out W${week} ${year}`, `DA Stock Out W${week} ${year}`])
-  const avLines = page.getByRole('region', { name: 'AV stock-out' }).getByRole('row')
-  // The header line and one line per AV row.
-  await expect(avLines).toHaveCount(1 + data.data.filter((row) => row.Category === 'AV').length)
+  expect(response.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: String(thisMonth().year), Week: 0 })
+  expect(response.headers()['x-report-coverage']).toContain(`week=${chosen.year}-W${String(chosen.week).padStart(2, '0')}`)
+  expect(Number(data.CurrentW)).toBe(chosen.week)
+  const year = String(chosen.year)
+  await expect(shown(page.getByLabel('Year'))).toHaveText(year)
+  await expect(shown(page.getByLabel('Week'))).toHaveText(`Week ${chosen.week}`)
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([`AV Stock Out W${chosen.week} ${year}`, `DA Stock Out W${chosen.week} ${year}`])
+
+  // Models ranked 3 or better are red, the others not.
+  expect(data.data.length).toBeGreaterThan(0)
+  for (const block of ['AV', 'DA']) {
+    const lines = page.getByRole('region', { name: `${block} stock-out` }).getByRole('row')
+    const rows = data.data.filter((row) => row.Category === block)
+    // The header line and one line per row.
+    await expect(lines).toHaveCount(1 + rows.length)
+    for (const [i, row] of rows.entries()) {
+      await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveText(row.ProductCode)
+      await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveCSS('color', row.RN <= 3 ? 'rgb(198, 40, 40)' : 'rgb(29, 36, 51)')
+    }
+  }
   if (shots) await page.screenshot({ path: `${SCREENS}/store-stockout.png` })
 
+  // The next request sends the year the server chose.
+  const week = weekOtherThan(chosen.week, 10, 11)
   answer = answerOf(page, '/api/stockouts/Index')
-  await page.getByLabel('Week').selectOption({ label: 'Week 10' })
+  await page.getByLabel('Week').selectOption({ label: `Week ${week}` })
   ;[data, response] = await json<StockOutAnswer>(answer)
-  expect(response.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: year, Week: '10' })
-  await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText(`AV Stock Out W10 ${year}`)
+  expect(response.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: year, Week: String(week) })
+  await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText(`AV Stock Out W${week} ${year}`)
 
-  const lastYear = String(Number(year) - 1)
+  const yearBefore = String(chosen.year - 1)
   answer = answerOf(page, '/api/stockouts/Index')
-  await page.getByLabel('Year').selectOption({ label: lastYear })
+  await page.getByLabel('Year').selectOption({ label: yearBefore })
   ;[data, response] = await json<StockOutAnswer>(answer)
-  expect(response.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: lastYear, Week: '10' })
-  await expect(page.getByRole('heading', { level: 2 }).last()).toHaveText(`DA Stock Out W10 ${lastYear}`)
-  await expect(page.getByLabel('Week')).toHaveValue('9')
-
-  // A week with stock-outs: models ranked 3 or better are red, the others not.
-  let seen = false
-  for (let w = Number(week); w > Number(week) - 8; w--) {
-    const found = await api<StockOutAnswer>(page, '/api/stockouts/Index', { ShopId: String(shop.Id), Year: year, Week: String(w) })
-    if (found.data.length === 0) continue
-    answer = answerOf(page, '/api/stockouts/Index')
-    await page.getByLabel('Year').selectOption({ label: year })
-    await answer
-    answer = answerOf(page, '/api/stockouts/Index')
-    await page.getByLabel('Week').selectOption({ label: `Week ${w}` })
-    ;[data] = await json<StockOutAnswer>(answer)
-    for (const block of ['AV', 'DA']) {
-      const lines = page.getByRole('region', { name: `${block} stock-out` }).getByRole('row')
-      const rows = data.data.filter((row) => row.Category === block)
-      await expect(lines).toHaveCount(1 + rows.length)
-      for (const [i, row] of rows.entries()) {
-        await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveText(row.ProductCode)
-        await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveCSS('color', row.RN <= 3 ? 'rgb(198, 40, 40)' : 'rgb(29, 36, 51)')
-      }
-    }
-    if (shots) await page.screenshot({ path: `${SCREENS}/store-stockout-rows.png` })
-    seen = true
-    break
-  }
-  expect(seen).toBe(true)
+  expect(response.request().postDataJSON()).toEqual({ ShopId: String(shop.Id), Year: yearBefore, Week: String(week) })
+  await expect(page.getByRole('heading', { level: 2 }).last()).toHaveText(`DA Stock Out W${week} ${yearBefore}`)
+  await expect(shown(page.getByLabel('Week'))).toHaveText(`Week ${week}`)
+  await expect(page.getByRole('region', { name: 'AV stock-out' }).getByRole('row')).toHaveCount(1 + data.data.filter((row) => row.Category === 'AV').length)
 }
 
-/** Hit list: this week first, then a picked week and year, with a block per category that has rows. */
+/** Hit list: this week with its own year first, then a picked week and year, with a block per category that has rows. */
 async function hitList(page: Page, shop: Shop, shots: boolean) {
-  const year = new Date().getFullYear()
+  const { year, week } = thisWeek()
   let answer = answerOf(page, '/api/Activities/Index')
   await fromMenu(page, 'Hit List')
   let [data, response] = await json<HitListAnswer>(answer)
-  expect(new URL(response.url()).search).toMatch(new RegExp(`^\\?Year=${year}&Week=\\d+&ShopId=${shop.Id}$`))
+  expect(new URL(response.url()).search).toBe(`?Year=${year}&Week=${week}&ShopId=${shop.Id}`)
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(shop.ShopName)
 
-  for (const week of ['Week 30', 'Week 12']) {
+  const picks = [weekOtherThan(week, 30, 31), weekOtherThan(week, 12, 13)]
+  for (const pick of picks) {
     answer = answerOf(page, '/api/Activities/Index')
-    await page.getByLabel('Week').selectOption({ label: week })
+    await page.getByLabel('Week').selectOption({ label: `Week ${pick}` })
     ;[data, response] = await json<HitListAnswer>(answer)
-    expect(new URL(response.url()).search).toBe(`?Year=${year}&Week=${week.slice(5)}&ShopId=${shop.Id}`)
+    expect(new URL(response.url()).search).toBe(`?Year=${year}&Week=${pick}&ShopId=${shop.Id}`)
   }
   answer = answerOf(page, '/api/Activities/Index')
   await page.getByLabel('Year').selectOption({ label: String(year - 1) })
   ;[data, response] = await json<HitListAnswer>(answer)
-  expect(new URL(response.url()).search).toBe(`?Year=${year - 1}&Week=12&ShopId=${shop.Id}`)
+  expect(new URL(response.url()).search).toBe(`?Year=${year - 1}&Week=${picks[1]}&ShopId=${shop.Id}`)
 
   const av = page.getByRole('heading', { name: 'TOP MODEL HAVE BEST-SELLING IN (AV)' })
   const da = page.getByRole('heading', { name: 'TOP MODEL HAVE BEST-SELLING IN (DA)' })
@@ -205,7 +200,7 @@ async function hitList(page: Page, shop: Shop, shots: boolean) {
 
 test.describe('store sales reports', () => {
   for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
-    test(`${user} opens a store and goes through sell-out, stock-out and hit list`, async ({ page }) => {
+    test(`${user} opens a store and goes through sell-out, stock-out and hit list`, CALENDAR, async ({ page }) => {
       await signIn(page, user)
       const shop = await storeWithSales(page)
       await openStore(page, shop)

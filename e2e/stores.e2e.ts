@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { CALENDAR } from './calendar'
 import { test, expect, signIn, DEMO } from './fixtures'
 
 const SCREENS = 'test-results/screens'
@@ -76,7 +77,7 @@ test.describe('store browser', () => {
     await page.screenshot({ path: `${SCREENS}/store-menu.png` })
   })
 
-  test('contact list tabs and a staff profile with every tab', async ({ page }) => {
+  test('contact list tabs and a staff profile with every tab', CALENDAR, async ({ page }) => {
     await signIn(page, DEMO.stores)
     const shop = await busiestStore(page)
     await page.goto('/#/shops/index')

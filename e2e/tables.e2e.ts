@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { CALENDAR } from './calendar'
 import { test, expect, signIn } from './fixtures'
 
 const LONG = 'HCM - Thành phố Hồ Chí Minh và các tỉnh lân cận'
@@ -24,7 +25,7 @@ const shadows = (box: Locator) =>
     return { start: opacity('::before'), end: opacity('::after') }
   })
 
-test.describe('report tables', () => {
+test.describe('report tables', CALENDAR, () => {
   test('a cut first cell shows its whole text on a tap or Enter, without moving the table', async ({ page }) => {
     const table = await openWithLongName(page)
     const cut = table.getByRole('rowheader', { name: LONG })

@@ -41,6 +41,22 @@ describe('developer commands', () => {
     sqlite.close()
   }, 60_000)
 
+  it('npm run load fills an empty database with the sample organisation, and npm run export writes it back', () => {
+    const env = { ...process.env, ORVEL_DB: join(dir, 'org.db') }
+    const loaded = spawnSync('npm', ['run', '--silent', 'load', '--', 'samples/sample-org'], { encoding: 'utf8', env })
+    expect(loaded.status, loaded.stderr).toBe(0)
+    expect(loaded.stdout).toMatch(/^Loaded 3,563 rows from 23 files in [\d.]+ s:\n/)
+    const out = join(dir, 'exported')
+    const exported = spawnSync('npm', ['run', '--silent', 'export', '--', out], { encoding: 'utf8', env })
+    expect(exported.status, exported.stderr).toBe(0)
+    const sample = readdirSync('samples/sample-org').sort()
+    expect(readdirSync(out).sort()).toEqual(sample)
+    const lines = (file: string) => readFileSync(file, 'utf8').split('\n').length
+    for (const name of sample) expect(lines(join(out, name)), name).toBe(lines(join('samples/sample-org', name)))
+    const refused = spawnSync('npm', ['run', '--silent', 'load', '--', 'README.md'], { encoding: 'utf8', env })
+    expect([refused.status, refused.stderr.split('\n')[0]]).toEqual([1, 'README.md: not a .csv or .csv.gz file (README.md)'])
+  }, 60_000)
+
   it('npm run dev serves the app with hot reload and forwards /api to the reporting server', async () => {
     const [apiPort, devPort] = [await freePort(), await freePort()]
     let output = ''

@@ -38,6 +38,8 @@ export async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<
 
 export interface TestDatabase {
   db: Kysely<Database>
+  /** for a connection of the test's own, e.g. a command run on the database */
+  url: string
   /** Another pool on the same database, as another server would open. */
   another(): Kysely<Database>
   drop(): Promise<void>
@@ -50,10 +52,20 @@ async function throwAway(template?: string): Promise<TestDatabase> {
   const db = openPostgres(databaseUrl(name), { max: 4 })
   return {
     db,
+    url: databaseUrl(name),
     another: () => openPostgres(databaseUrl(name), { max: 4 }),
     drop: async () => {
       await db.destroy()
-      await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
+      // Autovacuum may be at tables a test just filled, and ending it is not this role's right: try again once it is done.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
+          return
+        } catch (err) {
+          if (attempt === 10) throw err
+          await new Promise((resolve) => setTimeout(resolve, 500))
+        }
+      }
     },
   }
 }

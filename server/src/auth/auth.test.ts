@@ -197,6 +197,10 @@ describe('sign-in limit under parallel guesses', () => {
     const from = (i: number) => `10.9.${i >> 8}.${i & 255}`
     const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => attempt(app, 'demo-region', `guess-${i}`, from(i))))
     expect(incorrect(answers)).toBeLessThanOrEqual(100)
+    // Racing attempts that saw themselves over the limit took their rows back, so the hour may
+    // not be used up yet: further guesses, one at a time, use it up.
+    for (let i = 120; i < 240 && incorrect(answers) < 100; i++) answers.push(await attempt(app, 'demo-region', `guess-${i}`, from(i)))
+    expect(incorrect(answers)).toBe(100)
     // An address that guessed waits for the window, even with the right password.
     const guesser = from(answers.findIndex((r) => r.json().message === 'Username or password is incorrect'))
     const again = await attempt(app, 'demo-region', DEMO_PASSWORD, guesser)

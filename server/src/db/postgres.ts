@@ -175,3 +175,18 @@ export async function syncIdentities(db: Kysely<any>): Promise<void> {
       coalesce((select max(${sql.ref(column_name)}) from ${sql.table(table_name)}), 0) + 1, false)`.execute(db)
   }
 }
+
+/**
+ * Kysely on one connection of its own, with the connection itself: for a command whose work must
+ * all run on one connection, as a load's transaction and its `COPY` do.
+ */
+export async function connectPostgres(url: string): Promise<{ db: Kysely<Database>; client: pg.Client }> {
+  const client = new pg.Client({ connectionString: url, types })
+  await client.connect()
+  const connection = {
+    query: (statement: unknown, parameters?: unknown[]) => client.query(statement as string, parameters),
+    release: () => {},
+  } as unknown as PostgresPoolClient
+  const pool: PostgresPool = { connect: async () => connection, end: () => client.end() }
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] }), client }
+}

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { addMonths } from '../db/calendar'
 import { compiledWith } from '../db/compiled'
-import { psOn, storeMonthFigures } from '../db/generator/steps/staff-months'
+import { psOn, storeMonthFigures } from '../db/derived'
 import type { Database } from '../db/schema'
 import { breakdown, round1, totalOf, type Cell, type Dimension } from './network'
 import { dimensions, NETWORK, Regions, storesOf, type Coverage, type Stores } from './scope-dimensions'

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { rollUpRegions } from '../generator/steps/region-rollups'
+import { rollUpRegions } from '../derived'
 
 // Rollups for users who see whole regions: the staff reports' monthly figures per region,
 // channel, category and grade, and the TV shelf per region and segment, so such a user reads

@@ -12,6 +12,7 @@ import * as m009 from './009-report-indexes'
 import * as m010 from './010-data-stamp'
 import * as m011 from './011-sqlite-data-stamp'
 import * as m012 from './012-operator-admin'
+import * as m013 from './013-store-closing'
 import * as m014 from './014-attempt-purpose'
 
 // Listed by hand rather than read from the directory, so migrations work the
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '010-data-stamp': m010,
   '011-sqlite-data-stamp': m011,
   '012-operator-admin': m012,
+  '013-store-closing': m013,
   '014-attempt-purpose': m014,
 }
 

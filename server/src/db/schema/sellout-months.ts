@@ -1,7 +1,7 @@
 /**
  * Monthly sums of `sellout_weeks` per store and product group, for the monthly network reports
  * (reading a month of weekly rows of every store was too slow at scale). Derived, never edited:
- * it is rebuilt from the weekly rows by the generator (see `rollUpSelloutMonths`).
+ * it is rebuilt from the weekly rows (`db/derived.ts`).
  */
 export interface SelloutMonthsTable {
   store_id: number

@@ -18,4 +18,6 @@ export interface StoresTable {
   grade_da: string
   /** ISO date the store joined the network; facts never start before it */
   opened_on: string
+  /** ISO date the store closed; null while it is open. Facts never run past it. */
+  closed_on: string | null
 }

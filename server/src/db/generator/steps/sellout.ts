@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema'
+import { rollUpSelloutMonths } from '../../derived'
 import { monthOfWeek, weekStartOf } from '../../iso-weeks'
 import type { SeedStep, StoreRef } from '../context'
 import { historyStart, isRecentWeek, TableWriter } from '../context'
@@ -138,28 +137,4 @@ export const selloutStep: SeedStep = {
     await rollUpSelloutMonths(db)
     await targets.flush()
   },
-}
-
-/** Rebuilds the monthly sums from the weekly rows, in SQL, so the two can never disagree. */
-export async function rollUpSelloutMonths(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('sellout_months').execute()
-  await db
-    .insertInto('sellout_months')
-    .columns(['store_id', 'product_group_id', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity'])
-    .expression((eb) =>
-      eb
-        .selectFrom('sellout_weeks as f')
-        .innerJoin('models', 'models.id', 'f.model_id')
-        .select((e) => [
-          'f.store_id',
-          'models.product_group_id',
-          'f.month',
-          e.fn.sum<number>('f.ps_amount').as('ps_amount'),
-          e.fn.sum<number>('f.ps_quantity').as('ps_quantity'),
-          e.fn.sum<number>('f.mcs_amount').as('mcs_amount'),
-          e.fn.sum<number>('f.mcs_quantity').as('mcs_quantity'),
-        ])
-        .groupBy(['f.month', 'f.store_id', 'models.product_group_id']),
-    )
-    .execute()
 }

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../schema'
+import { rollUpDisplayCounts } from '../../derived'
 import { weekStartOf } from '../../iso-weeks'
 import type { SeedStep } from '../context'
 import { historyStart, isRecentWeek, TableWriter } from '../context'
@@ -155,22 +154,4 @@ export const surveysStep: SeedStep = {
     await rollUpDisplayCounts(db)
     await ris.flush()
   },
-}
-
-
-/** Rebuilds the category counts from the segment counts, in SQL, so the two can never disagree. */
-export async function rollUpDisplayCounts(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('display_counts').execute()
-  await db
-    .insertInto('display_counts')
-    .columns(['store_id', 'week_start', 'category_id', 'brand_id', 'units'])
-    .expression((eb) =>
-      eb
-        .selectFrom('display_segment_counts as f')
-        .innerJoin('segments', 'segments.id', 'f.segment_id')
-        .innerJoin('product_groups', 'product_groups.id', 'segments.product_group_id')
-        .select((e) => ['f.store_id', 'f.week_start', 'product_groups.category_id', 'f.brand_id', e.fn.sum<number>('f.units').as('units')])
-        .groupBy(['f.store_id', 'f.week_start', 'product_groups.category_id', 'f.brand_id']),
-    )
-    .execute()
 }

@@ -1,0 +1,157 @@
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { addDays, localToday } from '../server/src/db/calendar'
+import { systemClock } from '../server/src/clock'
+import { weekStartOf } from '../server/src/db/iso-weeks'
+import { loadConfig } from '../server/src/config'
+import { openSession, type Session } from '../server/src/load/session'
+import { seededDatabase, type Backend } from './databases'
+
+export interface LoadReport {
+  backend: Backend
+  week: string
+  /** the weekly load: every weekly fact of the week and the monthly facts of its month, rebuild included */
+  weeklyRows: number
+  weeklyMs: number
+  selloutRows: number
+  /** rows per second of the load of the week's sell-out file alone, from its start to its commit, rebuild included */
+  loadRate: number
+  /** rows per second of a bare bulk insert of the same rows into the same table */
+  bareRate: number
+  bigRows: number
+  /** the load of `bigRows` rows of one file, start of the process to its end */
+  bigMs: number
+  /** the load command's highest resident memory while it loads `bigRows` rows of one file */
+  bigRssMb: number
+}
+
+/** Runs a command of the project on the database, keeping its highest resident memory. */
+async function command(script: string, args: string[], env: Record<string, string>): Promise<{ ms: number; rssMb: number; stdout: string }> {
+  const started = performance.now()
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk) => (stdout += chunk))
+  child.stderr.on('data', (chunk) => (stderr += chunk))
+  let rssKb = 0
+  const sample = setInterval(() => {
+    try {
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0)
+      rssKb = Math.max(rssKb, kb)
+    } catch {
+      // It has just ended.
+    }
+  }, 100)
+  const [code] = (await once(child, 'exit')) as [number | null]
+  clearInterval(sample)
+  if (code !== 0) throw new Error(`${script} ${args.join(' ')} exited with ${code}:\n${stderr.slice(-2000)}`)
+  return { ms: performance.now() - started, rssMb: rssKb / 1024, stdout }
+}
+
+const loadedRows = (stdout: string) => Number(/^Loaded ([\d,]+) rows/.exec(stdout)?.[1]?.replace(/,/g, '') ?? 0)
+/** The load's own time, as its summary gives it: without the start of the process. */
+const loadSeconds = (stdout: string) => Number(/^Loaded .* in ([\d.]+) s:/.exec(stdout)?.[1] ?? NaN)
+
+/** The same rows put straight into the table, as fast as the database takes them: the yardstick of the loader's rate. */
+async function bareInsert(session: Session, week: string): Promise<{ rows: number; ms: number }> {
+  const db = session.db
+  const columns = ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity'] as const
+  await sql`begin`.execute(db)
+  try {
+    const rows = await db.selectFrom('sellout_weeks').select(columns).where('week_start', '=', week).execute()
+    await db.deleteFrom('sellout_weeks').where('week_start', '=', week).execute()
+    const values = rows.map((r) => columns.map((c) => r[c]))
+    const started = performance.now()
+    const writer = session.bulk('sellout_weeks', [...columns])
+    for (const row of values) await writer.write(row)
+    await writer.end()
+    return { rows: rows.length, ms: performance.now() - started }
+  } finally {
+    await sql`rollback`.execute(db)
+  }
+}
+
+/** A sell-out file of `rows` rows: every store's lead-brand models over the weeks before `week`. */
+async function bigFile(session: Session, path: string, week: string, rows: number): Promise<number> {
+  const stores = (await session.db.selectFrom('stores').select('code').orderBy('id').execute()).map((s) => s.code)
+  const models = (
+    await session.db.selectFrom('models').innerJoin('brands', 'brands.id', 'models.brand_id').where('brands.is_lead', '=', 1).select('models.name').orderBy('models.id').execute()
+  ).map((m) => m.name)
+  const perWeek = stores.length * models.length
+  const weeks = Math.ceil(rows / perWeek)
+  const out = createWriteStream(path)
+  out.write('store,week,model,ps_amount,ps_quantity,mcs_amount,mcs_quantity\n')
+  let written = 0
+  for (let w = 1; w <= weeks; w++) {
+    const monday = addDays(week, -7 * w)
+    for (const store of stores) {
+      let text = ''
+      for (const model of models.slice(0, Math.min(models.length, rows - written))) text += `${store},${monday},"${model}",12490000,1,24980000,2\n`
+      written += Math.min(models.length, rows - written)
+      if (!out.write(text)) await once(out, 'drain')
+    }
+  }
+  out.end()
+  await once(out, 'finish')
+  return written
+}
+
+/**
+ * The loader at the large scale: a weekly load of every weekly fact of last week and the monthly
+ * facts of its month into the seeded database, rebuild included; the sell-out rate against a
+ * bare bulk insert of the same rows; and resident memory while a 2-million-row file loads.
+ */
+export async function measureLoad(backend: Backend, fresh: boolean): Promise<LoadReport> {
+  const seeded = await seededDatabase('large', backend, fresh)
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-load-'))
+  try {
+    const env = seeded.env
+    const today = localToday(systemClock())
+    const week = addDays(weekStartOf(today), -7)
+    const weekly = join(dir, 'weekly')
+    await command('server/src/load/export-cli.ts', ['--week', week, weekly], env)
+    const weeklyRun = await command('server/src/load/load-cli.ts', ['--today', today, weekly], env)
+
+    const sellout = join(dir, 'sellout')
+    mkdirSync(sellout)
+    await command('server/src/load/export-cli.ts', ['--week', week, sellout], env)
+    for (const file of ['regions', 'provinces', 'channels', 'stores', 'categories', 'brands', 'product-groups', 'segments', 'models', 'positions', 'staff', 'staff-assignments', 'visit-plans', 'sellout-targets', 'high-end-targets', 'display-counts', 'ris-weeks', 'stockouts', 'attendance', 'productivity', 'gradings', 'training-results']) {
+      rmSync(join(sellout, `${file}.csv`), { force: true })
+    }
+    const selloutRun = await command('server/src/load/load-cli.ts', ['--today', today, sellout], env)
+
+    const session = await openSession(loadConfig(env).database)
+    let bare: { rows: number; ms: number }
+    let bigRows: number
+    const big = join(dir, 'big')
+    mkdirSync(big)
+    try {
+      bare = await bareInsert(session, week)
+      bigRows = await bigFile(session, join(big, 'sellout-weeks.csv'), week, 2_000_000)
+    } finally {
+      await session.close()
+    }
+    const bigRun = await command('server/src/load/load-cli.ts', ['--today', today, big], env)
+
+    const selloutRows = loadedRows(selloutRun.stdout)
+    return {
+      backend,
+      week,
+      weeklyRows: loadedRows(weeklyRun.stdout),
+      weeklyMs: weeklyRun.ms,
+      selloutRows,
+      loadRate: selloutRows / loadSeconds(selloutRun.stdout),
+      bareRate: bare.rows / (bare.ms / 1000),
+      bigRows,
+      bigMs: bigRun.ms,
+      bigRssMb: bigRun.rssMb,
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+    await seeded.drop()
+  }
+}

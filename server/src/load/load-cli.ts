@@ -1,0 +1,64 @@
+import { parseArgs } from 'node:util'
+import { localToday, parseIsoDate } from '../db/calendar'
+import { systemClock } from '../clock'
+import { ConfigError, loadConfig } from '../config'
+import { migrateToLatest } from '../db/migrations'
+import { load, type LoadSummary } from './load'
+import { StderrProgress } from './progress'
+import { openSession } from './session'
+
+const USAGE = `Usage: npm run load -- [--db path|url] [--today YYYY-MM-DD] FILE_OR_FOLDER...
+  Loads an organisation's files (docs/data-format.md) into the database named by ORVEL_DB or --db:
+  checks every file first and writes nothing if anything is wrong, then writes all of it in one
+  transaction. Prints each problem as file:line: column: what is wrong (the value).
+  --today  the day the staff figures of the month under way are counted on (default: today)
+  Exits 0 when loaded, 1 when nothing was loaded.`
+
+function describe(summary: LoadSummary): string {
+  const n = (v: number) => v.toLocaleString('en-US')
+  const lines = [`Loaded ${n(summary.rows)} rows from ${summary.files} files in ${(summary.ms / 1000).toFixed(1)} s:`]
+  for (const t of summary.tables) lines.push(`  ${t.table.padEnd(24)} ${n(t.added).padStart(11)} ${t.kind === 'dimension' ? 'new' : 'written'} ${n(t.replaced).padStart(11)} ${t.kind === 'dimension' ? 'changed' : 'replaced'}`)
+  if (summary.weeks.length > 0) lines.push(`  weeks ${summary.weeks.join(' to ')}`)
+  if (summary.months.length > 0) lines.push(`  months ${summary.months.join(' to ')}`)
+  return lines.join('\n')
+}
+
+async function run(): Promise<number> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { db: { type: 'string' }, today: { type: 'string' }, help: { type: 'boolean', default: false } },
+  })
+  if (values.help) {
+    console.log(USAGE)
+    return 0
+  }
+  if (positionals.length === 0) throw new ConfigError('name the files or folders to load')
+  const today = values.today ?? localToday(systemClock())
+  try {
+    parseIsoDate(today)
+  } catch {
+    throw new ConfigError(`--today must be a date YYYY-MM-DD (got "${today}")`)
+  }
+  const config = loadConfig({ ...process.env, ...(values.db ? { ORVEL_DB: values.db } : {}) })
+  const session = await openSession(config.database)
+  try {
+    await migrateToLatest(session.db)
+    const result = await load(session, positionals, { today, progress: new StderrProgress() })
+    if (!result.ok) {
+      console.error(result.problems.describe())
+      return 1
+    }
+    console.log(describe(result.summary))
+    return 0
+  } finally {
+    await session.close()
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof ConfigError ? `${err.message}\n\n${USAGE}` : `Nothing was loaded: ${err instanceof Error ? err.message : String(err)}`)
+    process.exit(1)
+  },
+)

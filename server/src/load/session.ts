@@ -1,0 +1,121 @@
+import { once } from 'node:events'
+import type { Writable } from 'node:stream'
+import { CompiledQuery, type Kysely } from 'kysely'
+import type pg from 'pg'
+import { from as copyFrom } from 'pg-copy-streams'
+import type { DatabaseSetting } from '../config'
+import { openDatabase } from '../db/connection'
+import { connectPostgres } from '../db/postgres'
+import type { Database } from '../db/schema'
+
+/** Writes rows of one table as fast as the database takes them. */
+export interface BulkWriter {
+  write(values: unknown[]): Promise<void>
+  end(): Promise<void>
+}
+
+/**
+ * One connection that a load or an export runs on from start to end, and the bulk path into a
+ * table: `COPY` on PostgreSQL, prepared multi-row inserts on SQLite (on the connection's kept
+ * statements, inside the caller's transaction).
+ */
+export interface Session {
+  db: Kysely<Database>
+  postgres: boolean
+  bulk(table: string, columns: string[]): BulkWriter
+  close(): Promise<void>
+}
+
+export async function openSession(setting: DatabaseSetting): Promise<Session> {
+  if (setting.kind === 'postgres') {
+    const { db, client } = await connectPostgres(setting.url)
+    return postgresSession(db, client)
+  }
+  return sqliteSession(openDatabase({ database: setting }), true)
+}
+
+/** Rows per insert statement on SQLite: well within its bound values, and few statements. */
+const SQLITE_ROWS = 500
+
+export function sqliteSession(db: Kysely<Database>, owned = false): Session {
+  return {
+    db,
+    postgres: false,
+    bulk(table, columns) {
+      const row = `(${columns.map(() => '?').join(', ')})`
+      const head = `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values `
+      const full = head + Array(SQLITE_ROWS).fill(row).join(', ')
+      let values: unknown[] = []
+      let rows = 0
+      const flush = async () => {
+        if (rows === 0) return
+        const query = rows === SQLITE_ROWS ? full : head + Array(rows).fill(row).join(', ')
+        const batch = values
+        values = []
+        rows = 0
+        await db.executeQuery(CompiledQuery.raw(query, batch))
+      }
+      return {
+        async write(row) {
+          for (const value of row) values.push(value)
+          if (++rows === SQLITE_ROWS) await flush()
+        },
+        end: flush,
+      }
+    },
+    close: async () => {
+      if (owned) await db.destroy()
+    },
+  }
+}
+
+/** PostgreSQL's text format: tab-separated, `\N` for null, backslash escapes. */
+function copyText(value: unknown): string {
+  if (value === null || value === undefined) return '\\N'
+  const text = String(value)
+  return /[\\\t\n\r]/.test(text) ? text.replace(/[\\\t\n\r]/g, (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!) : text
+}
+
+/** Text gathered before it is handed to the copy stream. */
+const COPY_CHUNK = 256 * 1024
+
+export function postgresSession(db: Kysely<Database>, client: pg.Client): Session {
+  return {
+    db,
+    postgres: true,
+    bulk(table, columns) {
+      let stream: Writable | null = null
+      let done: Promise<void> | null = null
+      let chunk = ''
+      const open = () => {
+        const copy = client.query(copyFrom(`copy "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) from stdin`))
+        done = new Promise((resolve, reject) => {
+          copy.on('finish', resolve)
+          copy.on('error', reject)
+        })
+        // Keeps a failure seen before the caller waits for it from counting as unhandled.
+        done.catch(() => {})
+        return copy
+      }
+      const send = async () => {
+        stream ??= open()
+        const text = chunk
+        chunk = ''
+        if (!stream.write(text)) await Promise.race([once(stream, 'drain'), done])
+      }
+      return {
+        async write(row) {
+          chunk += `${row.map(copyText).join('\t')}\n`
+          if (chunk.length >= COPY_CHUNK) await send()
+        },
+        async end() {
+          if (chunk.length > 0) await send()
+          if (stream === null) return
+          stream.end()
+          await done
+        },
+      }
+    },
+    close: () => db.destroy(),
+  }
+}
