@@ -8,17 +8,23 @@
  *   endpoint's p50/p95, throughput and answer size, the lowest throughput against the trivial
  *   endpoint, PostgreSQL's p95 against SQLite's, and resident memory;
  * - load: at large scale, on SQLite and on PostgreSQL, a weekly load with its rebuild, the
- *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file loads.
+ *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file loads;
+ * - morning: a few thousand accounts arriving at a steady rate, each signing in and walking a
+ *   field user's morning, on SQLite with one server and on PostgreSQL with two: per endpoint p50/p95
+ *   and cache hits, sign-in p95, CPU per session, memory, and the highest rate kept up with.
  * `npm run bench` runs all; `npm run bench -- wire server` runs some, `server large postgres` or `load sqlite`
- * some servers; `fresh` seeds their databases again instead of reusing those of an earlier run.
+ * some servers (`morning` runs at large scale unless told `medium`); `fresh` seeds their
+ * databases again instead of reusing those of an earlier run.
  * Exits 1 when over budget. The app is built into ORVEL_APP_DIR when set (default dist/app).
  */
 import { execFileSync } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { startServer } from '../e2e/server'
 import { measureWire } from './wire'
 import { measureServer, SERVER_SETUPS, DEMO_USERS, TRIVIAL, type EndpointResult, type ServerReport } from './server'
 import { measureBrowser } from './browser'
+import { BUDGET_RATE, keptUp, measureMorning, MORNING_INSTANCES, REPORT_P95_BUDGET_MS, RSS_BUDGET_MB, SIGN_IN_P95_BUDGET_MS, type MorningReport, type StepResult } from './morning'
 import { measureLoad } from './load'
 
 type Verdict = { what: string; value: string; budget: string; ok: boolean }
@@ -166,6 +172,69 @@ if (wants('server')) {
     judgeServer(report, label)
     const other = reports.find((r) => r.setup.scale === setup.scale && r.setup.backend !== setup.backend)
     if (other) setup.backend === 'postgres' ? comparePostgres(report, other) : comparePostgres(other, report)
+  }
+}
+
+const percent = (share: number | null) => (share === null || Number.isNaN(share) ? '     -' : `${n(share * 100, 0, 5)}%`)
+
+function printStep(step: StepResult) {
+  const rss = step.peakRssMb.map((mb) => `${mb}`).join(' + ')
+  const failed = step.failures > 0 ? `, ${step.failures} failed` : ''
+  console.log(
+    `  ${n(step.rate, 1, 5)}/s  ${String(step.finished).padStart(4)}/${String(step.sessions).padEnd(4)} ${n(step.reportP50, 1, 6)} ${n(step.reportP95, 1, 6)} ${n(step.signInP95, 0, 7)} ${percent(step.hitRate)} ${n(step.cpuMsPerSession, 0, 6)} ${rss.padStart(9)} MB ${n(step.loadAverage, 1, 5)}  ${keptUp(step) ? 'kept up' : 'not kept up'}${failed}`,
+  )
+}
+
+function printMorning(report: MorningReport, database: string) {
+  const { setup, budget, accounts } = report
+  const seeded = report.seedMs === null ? 'database reused from an earlier run' : `seeded in ${(report.seedMs / 1000).toFixed(0)} s`
+  console.log(`\nA morning in the field at ${setup.scale} scale on ${database} (${seeded}), ${setup.instances === 1 ? 'one server' : `${setup.instances} servers, each request to the next`}; load average ${report.loadAverageAtStart.toFixed(1)} (of ${availableParallelism()} CPUs) at the start`)
+  console.log(`  ${accounts.network + accounts.region + accounts.store} accounts: ${accounts.network} see the network, ${accounts.region} one or two regions, ${accounts.store} 1 to 5 stores`)
+  console.log(`  ${BUDGET_RATE} sign-ins/s for ${budget.seconds} s (10,000 users in 15 minutes, run for a minute): ${budget.finished} of ${budget.sessions} sessions walked their path, ${budget.failures} requests failed`)
+  console.log(`    ${'endpoint'.padEnd(36)}     n     p50     p95  cache hits`)
+  for (const e of budget.endpoints) console.log(`    ${e.name.padEnd(36)}${String(e.count).padStart(6)} ${n(e.p50, 2)} ${n(e.p95, 2)}      ${percent(e.hitRate)}`)
+  console.log(`    ${'every request after sign-in'.padEnd(36)}${''.padStart(6)} ${n(budget.reportP50, 2)} ${n(budget.reportP95, 2)}      ${percent(budget.hitRate)}`)
+  console.log(`    server CPU ${budget.cpuMsPerSession.toFixed(0)} ms a session (one password hash takes ${report.hashMs.toFixed(0)}); resident memory at most ${budget.peakRssMb.join(' MB, ')} MB (${report.idleRssMb.join(' MB, ')} MB idle); load average ${budget.loadAverage.toFixed(1)}`)
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0)
+  for (const [i, held] of budget.holdings.entries()) {
+    console.log(`    server ${i + 1} at the end: JavaScript heap ${mb(held.heapUsed)} MB, outside it ${mb(held.external)} MB; the cache holds ${held.cacheEntries} answers, counted at ${mb(held.cacheBytes)} MB`)
+  }
+  console.log(`  rate search, ${report.steps[0]?.seconds ?? '-'} s of arrivals a step: sessions/s, finished, report p50 / p95 ms, sign-in p95 ms, cache hits, CPU ms a session, peak memory, load`)
+  for (const step of [budget, ...report.steps].sort((a, b) => a.rate - b.rate)) printStep(step)
+  const knee =
+    report.knee === null
+      ? `none: not kept up even at ${Math.min(budget.rate, ...report.steps.map((s) => s.rate)).toFixed(1)}/s`
+      : `${report.knee.toFixed(1)} sessions/s${report.kneeIsFloor ? ' (the highest rate tried)' : ''}`
+  console.log(`  highest rate kept up with (every session done, sign-in p95 ≤ ${SIGN_IN_P95_BUDGET_MS} ms) at a report p95 ≤ ${REPORT_P95_BUDGET_MS} ms: ${knee}`)
+}
+
+function judgeMorning(report: MorningReport, label: string) {
+  const { budget } = report
+  const at = `${label}, ${BUDGET_RATE} sign-ins/s`
+  verdicts.push({ what: `${at}: sessions that walked their path`, value: `${budget.finished} of ${budget.sessions}, ${budget.failures} failed requests`, budget: 'all, none failed', ok: budget.finished === budget.sessions && budget.failures === 0 })
+  check(`${at}: report p95`, budget.reportP95, 'ms', REPORT_P95_BUDGET_MS)
+  check(`${at}: sign-in p95`, budget.signInP95, 'ms', SIGN_IN_P95_BUDGET_MS)
+  const steps = [budget, ...report.steps]
+  for (let i = 0; i < report.setup.instances; i++) {
+    check(`${label}: resident memory of server ${i + 1}, highest at any rate`, Math.max(...steps.map((s) => s.peakRssMb[i]!)), 'MB', RSS_BUDGET_MB)
+  }
+}
+
+if (wants('morning')) {
+  // A national field force's morning: at large scale, unless a scale is named.
+  const scales = filters.includes('medium') || filters.includes('large') ? (['medium', 'large'] as const).filter((s) => filters.includes(s)) : (['large'] as const)
+  for (const scale of scales) {
+    for (const backend of (['sqlite', 'postgres'] as const).filter((b) => chosen(b, ['sqlite', 'postgres']))) {
+      const instances = MORNING_INSTANCES[backend]
+      const label = `morning, ${scale}, ${backend}${instances > 1 ? `, ${instances} servers` : ''}`
+      try {
+        const report = await measureMorning({ scale, backend, instances }, filters.includes('fresh'))
+        printMorning(report, backend === 'sqlite' ? 'SQLite' : 'PostgreSQL')
+        judgeMorning(report, label)
+      } catch (err) {
+        verdicts.push({ what: `${label}: measured`, value: err instanceof Error ? err.message : String(err), budget: 'measured', ok: false })
+      }
+    }
   }
 }
 

@@ -15,6 +15,11 @@ export interface Sample {
 
 type Form = Omit<Sample, 'endpoint' | 'path' | 'name'> & { name?: string }
 
+/** A request of an endpoint in the given form, named by its path unless the form names it. */
+export function sampleOf(endpoint: EndpointKey, form: Form = {}): Sample {
+  return { ...form, endpoint, path: Endpoints[endpoint], name: form.name ?? Endpoints[endpoint].replace(/^\/api\/|\/$/g, '') }
+}
+
 export interface SignedIn {
   username: string
   password: string
@@ -86,7 +91,5 @@ export async function endpointSamples(url: string, user: SignedIn, today = new D
     psEfficiency: [{ body: efficiency }],
     channelMapping: [{ body: efficiency }],
   }
-  return (Object.entries(forms) as Array<[EndpointKey, Form[]]>).flatMap(([endpoint, list]) =>
-    list.map((form) => ({ ...form, endpoint, path: Endpoints[endpoint], name: form.name ?? Endpoints[endpoint].replace(/^\/api\/|\/$/g, '') })),
-  )
+  return (Object.entries(forms) as Array<[EndpointKey, Form[]]>).flatMap(([endpoint, list]) => list.map((form) => sampleOf(endpoint, form)))
 }

@@ -62,7 +62,7 @@ export interface ServerReport {
 export const TRIVIAL = 'employees/CheckVersion'
 const kb = (bytes: number) => bytes / 1024
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
 
@@ -71,11 +71,11 @@ function target(url: string, sample: Sample): string {
   return url + sample.path + query
 }
 
-function requestInit(sample: Sample, user: SignedIn): RequestInit {
+function requestInit(sample: Sample, user: SignedIn | null): RequestInit {
   return {
     method: 'POST',
     headers: {
-      Authorization: user.authorization,
+      ...(user ? { Authorization: user.authorization } : {}),
       Accept: 'application/json, text/plain, */*',
       'Accept-Encoding': BROWSER_ACCEPT_ENCODING,
       ...(sample.body ? { 'Content-Type': 'application/json' } : {}),
@@ -85,16 +85,28 @@ function requestInit(sample: Sample, user: SignedIn): RequestInit {
 }
 
 /** Keeps connections open between requests, as a browser does. */
-const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+const sharedAgent = new Agent({ keepAlive: true, maxSockets: 64 })
 
-/** Sends one request as the app would and reads its answer as sent. */
-function send(url: string, sample: Sample, user: SignedIn): Promise<{ status: number; wire: number }> {
+/** An answer as it came over the wire, not unpacked. */
+export interface WireAnswer {
+  status: number
+  wire: number
+  body: Buffer
+  /** its Content-Encoding, when the server compressed it */
+  encoding: string | undefined
+}
+
+/** Sends one request as the app would (signed in as `user`, unless null) and reads its answer as sent. */
+export function send(url: string, sample: Sample, user: SignedIn | null, agent: Agent = sharedAgent): Promise<WireAnswer> {
   const init = requestInit(sample, user)
   return new Promise((resolve, reject) => {
     const request = httpRequest(target(url, sample), { method: 'POST', headers: init.headers as Record<string, string>, agent }, (response) => {
-      let wire = 0
-      response.on('data', (chunk: Buffer) => (wire += chunk.length))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, wire }))
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => {
+        const body = Buffer.concat(chunks)
+        resolve({ status: response.statusCode ?? 0, wire: body.length, body, encoding: response.headers['content-encoding'] })
+      })
       response.on('error', reject)
     })
     request.on('error', reject)
@@ -197,13 +209,13 @@ async function pairedThroughput(url: string, sample: Sample, trivial: Sample, us
   return { rps: (mine.done * 1000) / mine.ms, trivialRps: (theirs.done * 1000) / theirs.ms }
 }
 
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
   return Math.round(kb / 1024)
 }
 
-const ok = (status: number) => status >= 200 && status < 300
+export const ok = (status: number) => status >= 200 && status < 300
 
 async function signIn(url: string, username: string): Promise<SignedIn> {
   const response = await fetch(`${url}/api/authentication/authenticate`, {
