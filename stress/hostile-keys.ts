@@ -33,7 +33,8 @@ function attacks(shop: string): Attack[] {
     {
       name: 'store ids that do not exist',
       count: 15_000,
-      request: (i) => ({ path: '/api/stockouts/Index', body: JSON.stringify({ ShopId: String(900_000_000 + i), Year: '2026', Week: i % 53 }), status: 200 }),
+      // Refused like a store out of scope, so that no answer tells whether an id exists.
+      request: (i) => ({ path: '/api/stockouts/Index', body: JSON.stringify({ ShopId: String(900_000_000 + i), Year: '2026', Week: i % 53 }), status: 403 }),
     },
     {
       name: 'extra query parameters on a hit list',
