@@ -15,6 +15,7 @@ import { seededDatabase, type Backend, type Scale } from './databases'
 import type { CacheCounts, Holdings, ServerMessage } from './morning-server'
 import { sampleOf, type Sample, type SignedIn } from './samples'
 import { ok, percentile, rssMb, send, type WireAnswer } from './server'
+import { mulberry32 } from '../server/src/db/generator/random'
 
 /**
  * A morning in the field: a few thousand accounts of realistic scopes arrive at a steady rate,
@@ -121,18 +122,6 @@ export function keptUp(step: StepResult): boolean {
 }
 
 // ---- accounts ----
-
-/** A small seeded generator, so that every run makes the same accounts and walks. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!
 
@@ -552,7 +541,7 @@ export async function measureMorning(setup: MorningSetup, fresh = false): Promis
   const instances: Instance[] = []
   try {
     const loadAverageAtStart = loadavg()[0]!
-    const random = prng(PRNG_SEED)
+    const random = mulberry32(PRNG_SEED)
     const { names, counts, hashMs } = await makeAccounts(database.env, random)
     console.error(`${label}: ${names.length} accounts made in ${(counts.ms / 1000).toFixed(1)} s`)
     for (let i = 0; i < setup.instances; i++) instances.push(await startInstance(database.env))
