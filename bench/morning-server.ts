@@ -1,5 +1,5 @@
 /**
- * The server as server/src/main.ts starts it, for the morning benchmark, with one thing more: its
+ * The server as server/src/main.ts starts it (bundled the same way), for the morning benchmark, with one thing more: its
  * answer cache counts, per route, the answers it was asked for and those it had to make, and tells
  * the counts, with what it holds in memory, to the benchmark that started it over the IPC channel. Nothing of it is on the wire.
  * It listens on ORVEL_PORT (0: any free port) and tells the port it got the same way.

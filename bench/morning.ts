@@ -16,6 +16,7 @@ import type { CacheCounts, Holdings, ServerMessage } from './morning-server'
 import { sampleOf, type Sample, type SignedIn } from './samples'
 import { ok, percentile, rssMb, send, type WireAnswer } from './server'
 import { mulberry32 } from '../server/src/db/generator/random'
+import { bundleServer } from '../tools/build-server'
 
 /**
  * A morning in the field: a few thousand accounts of realistic scopes arrive at a steady rate,
@@ -204,9 +205,12 @@ interface Instance {
   stop(): Promise<void>
 }
 
+/** The served process, bundled as `npm start`'s is. */
+const MORNING_SERVER = 'dist/bench/morning-server.js'
+
 /** One server process on the database, on a free port of loopback. */
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/morning-server.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', MORNING_SERVER], {
     env: { ...process.env, ORVEL_HOST: '127.0.0.1', ORVEL_PORT: '0', ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
@@ -540,6 +544,7 @@ export async function measureMorning(setup: MorningSetup, fresh = false): Promis
   const database = await seededDatabase(setup.scale, setup.backend, fresh)
   const instances: Instance[] = []
   try {
+    await bundleServer('bench/morning-server.ts', MORNING_SERVER)
     const loadAverageAtStart = loadavg()[0]!
     const random = mulberry32(PRNG_SEED)
     const { names, counts, hashMs } = await makeAccounts(database.env, random)

@@ -26,6 +26,7 @@ import { measureServer, SERVER_SETUPS, DEMO_USERS, TRIVIAL, type EndpointResult,
 import { measureBrowser } from './browser'
 import { BUDGET_RATE, keptUp, measureMorning, MORNING_INSTANCES, REPORT_P95_BUDGET_MS, RSS_BUDGET_MB, SIGN_IN_P95_BUDGET_MS, type MorningReport, type StepResult } from './morning'
 import { measureLoad } from './load'
+import { bundleServer } from '../tools/build-server'
 
 type Verdict = { what: string; value: string; budget: string; ok: boolean }
 
@@ -47,6 +48,9 @@ const chosen = (value: string, among: string[]) => !among.some((a) => filters.in
 // Absolute: vite resolves a relative --outDir against the app's root, not the working directory.
 const appDir = resolve(process.env.ORVEL_APP_DIR ?? 'dist/app')
 const n = (value: number, digits = 1, width = 7) => value.toFixed(digits).padStart(width)
+
+// Every part measures the server as `npm start` runs it, built from the code as it is now.
+await bundleServer()
 
 if (wants('wire') || wants('browser')) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit' })
@@ -107,7 +111,7 @@ function printServer(report: ServerReport, label: string) {
     })
     console.log(`  ${(name + (results[0]!.passwordHash ? ' *' : '')).padEnd(34)}${cells.join('')}`)
   }
-  console.log('  * one scrypt hash at the OWASP cost by design; shown, not held to the latency budget')
+  console.log('  * one Argon2id hash at the OWASP cost by design; shown, not held to the latency budget')
   // Shown, not held to a budget: what the first request after a change of the data gets, which
   // is seldom among the requests a p95 speaks for: the data change seldom, the requests all day.
   for (const user of DEMO_USERS) {

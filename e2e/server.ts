@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { SERVER_BUNDLE } from '../tools/build-server'
 
 export const E2E_DEMO_PASSWORD = 'e2e-demo-pass-2026'
 
@@ -39,12 +40,13 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`server did not come up:\n${log()}`)
 }
 
-/** Starts the real server, as `npm start` does, on a free port with a fresh small database. */
+/** Starts the real server as `npm start` does (the bundle `npm run build` made), on a free port with a fresh small database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(SERVER_BUNDLE)) throw new Error(`${SERVER_BUNDLE} is missing: run npm run build first`)
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'))
   let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', SERVER_BUNDLE], {
     env: {
       ...process.env,
       ORVEL_HOST: '127.0.0.1',

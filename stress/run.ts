@@ -12,6 +12,7 @@ import { startServer, type RunningServer } from '../e2e/server'
 import { rssMb, signIn, sleep } from './common'
 import type { FloodTally } from './flood'
 import { hostileKeyRun } from './hostile-keys'
+import { bundleServer } from '../tools/build-server'
 
 const SESSIONS = 200
 const USERS = DEMO_USERS
@@ -216,6 +217,8 @@ async function run(server: RunningServer, started: number): Promise<boolean> {
 }
 
 async function main(): Promise<boolean> {
+  // The server as `npm start` runs it, built from the code as it is now.
+  await bundleServer()
   const load = await loadRun()
   return (await hostileKeyRun()) && load
 }

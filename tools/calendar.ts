@@ -77,7 +77,7 @@ async function main(): Promise<void> {
 
   const started = Date.now()
   console.error('test:calendar: building the app')
-  if (!(await run('npm', ['run', '--silent', 'build', '--', '--logLevel', 'warn']))) process.exit(1)
+  if (!(await run('npm', ['run', '--silent', 'build']))) process.exit(1)
   for (const [date, why] of dates) {
     const at = Date.now()
     console.error(`test:calendar: ${date} (${why})`)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
-import type { ScryptParams } from './auth/passwords'
-import { DEFAULT_SCRYPT } from './auth/passwords'
+import type { HashCost } from './auth/passwords'
+import { DEFAULT_HASHING } from './auth/passwords'
 
 export const SEED_SCALES = ['small', 'medium', 'large'] as const
 export type SeedScale = (typeof SEED_SCALES)[number]
@@ -39,7 +39,7 @@ export interface Config {
   appDir: string
   logLevel: LogLevel
   /** cost of new password hashes; not an environment setting, tests pass a cheap one */
-  passwordHashing: ScryptParams
+  passwordHashing: HashCost
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -152,7 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, openFiles: number | null = op
     allowedOrigins: parseOrigins(get('ORVEL_ALLOWED_ORIGINS') ?? DEFAULTS.ORVEL_ALLOWED_ORIGINS),
     appDir: get('ORVEL_APP_DIR') ?? DEFAULTS.ORVEL_APP_DIR,
     logLevel: logLevel as LogLevel,
-    passwordHashing: DEFAULT_SCRYPT,
+    passwordHashing: DEFAULT_HASHING,
   }
 }
 

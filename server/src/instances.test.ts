@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { basic, CHEAP_SCRYPT, DEMO_PASSWORD, sharedDatabase, TestClock } from '../test/helper'
+import { basic, CHEAP_HASHING, DEMO_PASSWORD, sharedDatabase, TestClock } from '../test/helper'
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
 import { stampExpression } from './db/data-version'
@@ -33,7 +33,7 @@ const counting: KyselyPlugin = {
 beforeAll(async () => {
   const shared = await sharedDatabase()
   const dbs: [Kysely<Database>, Kysely<Database>] = [shared.db, shared.another().withPlugin(counting)]
-  const config: Config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_SCRYPT }
+  const config: Config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_HASHING }
   const clock = new TestClock()
   const apps = await Promise.all(dbs.map((db) => buildApp({ config, db, logger: false, clock: clock.now, signInLimits: LIMITS })))
   await Promise.all(apps.map((app) => app.ready()))

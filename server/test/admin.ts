@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { runAdmin } from '../src/admin/cli'
 import type { Clock } from '../src/clock'
 import type { Database } from '../src/db/schema'
-import { CHEAP_SCRYPT } from './seed-options'
+import { CHEAP_HASHING } from './seed-options'
 
 export interface AdminRun {
   code: 0 | 1
@@ -19,7 +19,7 @@ export function adminOn(db: Kysely<Database>, clock: Clock, operator = 'tester')
     const out: string[] = []
     const err: string[] = []
     const code = await runAdmin(argv, {
-      open: async () => ({ db, clock, passwordHashing: CHEAP_SCRYPT, passwordMaxAgeDays: 183 }),
+      open: async () => ({ db, clock, passwordHashing: CHEAP_HASHING, passwordMaxAgeDays: 183 }),
       defaultOperator: () => operator,
       out: (text) => out.push(text),
       err: (text) => err.push(text),

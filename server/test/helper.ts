@@ -14,10 +14,10 @@ import { seed } from '../src/db/generator'
 import { migrateToLatest } from '../src/db/migrations'
 import type { Database } from '../src/db/schema'
 import { emptyDatabase, onPostgres, templateCopy } from './postgres'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, testSeedOptions, TEST_TODAY } from './seed-options'
+import { CHEAP_HASHING, DEMO_PASSWORD, testSeedOptions, TEST_TODAY } from './seed-options'
 import { emptySqlite, SQLITE_TEMPLATE, sqliteTemplateCopy } from './sqlite'
 
-export { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
+export { CHEAP_HASHING, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 
 /** A clock that stands still, at 09:00 UTC of its day, until a test moves it. */
 export class TestClock {
@@ -74,7 +74,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     ...loadConfig({}),
     database: { kind: 'sqlite', path: ':memory:' },
     appDir: '/nonexistent/orvel-app',
-    passwordHashing: CHEAP_SCRYPT,
+    passwordHashing: CHEAP_HASHING,
     ...options.config,
   }
   const { db, drop } = options.seededOn ? await seededDatabase(options.seededOn) : onPostgres ? await templateCopy() : sqliteTemplateCopy()

@@ -16,7 +16,7 @@ import { connectPostgres } from '../src/db/postgres'
 import type { Database } from '../src/db/schema'
 import { postgresSession, sqliteSession, type Session } from '../src/load/session'
 import { emptyDatabase, onPostgres, templateCopy } from './postgres'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
+import { CHEAP_HASHING, DEMO_PASSWORD, TEST_SEED, TEST_TODAY } from './seed-options'
 import { onSqlite, sqliteTemplateCopy } from './sqlite'
 
 /** A database of a test with a load's session on it, and how to drop both. */
@@ -96,13 +96,13 @@ export async function addDemoUsers(db: Kysely<Database>): Promise<void> {
     stores: stores.map((s): StoreRef => ({ id: s.id, regionCode: s.region, provinceId: s.province_id, channelCode: '', size: 'M', openedOn: s.opened_on, contactName: '', contactMobile: '' })),
     positionIds: new Map(),
   }
-  const options = { scale: 'small' as const, seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT }
+  const options = { scale: 'small' as const, seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING }
   await db.transaction().execute((trx) => accountsStep.run({ db: trx, rng: Rng.forPart(TEST_SEED, accountsStep.name), options, scale: { stores: 0, selloutYears: 0, surveyYears: 0 }, world }))
 }
 
 /** The server on a test's database, on the tests' fixed day; closed after the file. */
 export async function appOn(db: Kysely<Database>): Promise<FastifyInstance> {
-  const config: Config = { ...loadConfig({}), database: { kind: 'sqlite', path: ':memory:' }, appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_SCRYPT }
+  const config: Config = { ...loadConfig({}), database: { kind: 'sqlite', path: ':memory:' }, appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_HASHING }
   const now = Date.parse(`${TEST_TODAY}T09:00:00.000Z`)
   const app = await buildApp({ config, db, logger: false, clock: () => new Date(now) })
   await app.ready()

@@ -62,7 +62,7 @@ export async function addAccount(admin: Admin, name: string, scope: Scope): Prom
   if (await admin.db.selectFrom('users').select('id').where('username', '=', folded).executeTakeFirst()) throw nameTaken(folded)
   const resolved = await resolveScope(admin.db, scope)
   const password = oneTimePassword()
-  // Hashed before the transaction: scrypt is slow and the database has one writer.
+  // Hashed before the transaction: hashing is slow and the database has one writer.
   const passwordHash = await hashPassword(password, admin.passwordHashing)
   const now = admin.clock()
   await admin.db.transaction().execute((trx) => insertAccount(trx, admin, now, { name: folded, scope: resolved, state: 'active', passwordHash }))

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { adminOn, operatorTables, storeCodes, storesOfRegions } from '../../test/admin'
-import { build, CHEAP_SCRYPT, dataStamp, DEMO_PASSWORD, signIn, TestClock } from '../../test/helper'
+import { build, CHEAP_HASHING, dataStamp, DEMO_PASSWORD, signIn, TestClock } from '../../test/helper'
 import { emptyDatabase, onPostgres } from '../../test/postgres'
 import { WRONG_CREDENTIALS } from '../auth/routes'
 import { openDatabase } from '../db/connection'
@@ -265,7 +265,7 @@ describe('the audit log', async () => {
 
 describe('two operators changing one account at once', async () => {
   const { db, clock } = await build()
-  const operator = (name: string): Admin => ({ db, clock: clock.now, operator: name, passwordHashing: CHEAP_SCRYPT, passwordMaxAgeDays: 183 })
+  const operator = (name: string): Admin => ({ db, clock: clock.now, operator: name, passwordHashing: CHEAP_HASHING, passwordMaxAgeDays: 183 })
   const regionIds = async (id: number) => (await db.selectFrom('user_regions').select('region_id').where('user_id', '=', id).execute()).map((r) => r.region_id)
 
   it('apply one change whole and tell the other, which changes nothing', async () => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { ScryptParams } from '../auth/passwords'
+import type { HashCost } from '../auth/passwords'
 import type { Clock } from '../clock'
 import type { Database } from '../db/schema'
 
@@ -9,7 +9,7 @@ export interface Admin {
   clock: Clock
   /** who makes the changes, for the audit log */
   operator: string
-  passwordHashing: ScryptParams
+  passwordHashing: HashCost
   /** as the server's setting: a password older than this is due for a change */
   passwordMaxAgeDays: number
 }

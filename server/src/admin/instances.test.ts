@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminOn, storeCodes, storesOfRegions, type AdminRun } from '../../test/admin'
-import { CHEAP_SCRYPT, sharedDatabase, signIn, TestClock, type SharedDatabase } from '../../test/helper'
+import { CHEAP_HASHING, sharedDatabase, signIn, TestClock, type SharedDatabase } from '../../test/helper'
 import { onPostgres } from '../../test/postgres'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
@@ -16,7 +16,7 @@ const clock = new TestClock()
 
 beforeAll(async () => {
   shared = await sharedDatabase()
-  const config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_SCRYPT }
+  const config = { ...loadConfig({}), appDir: '/nonexistent/orvel-app', passwordHashing: CHEAP_HASHING }
   servers = await Promise.all([shared.db, shared.another()].map((db) => buildApp({ config, db, logger: false, clock: clock.now })))
   await Promise.all(servers.map((app) => app.ready()))
   admin = adminOn(shared.another(), clock.now)

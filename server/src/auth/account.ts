@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { ScryptParams } from './passwords'
+import type { HashCost } from './passwords'
 import { hashPassword, verifyPassword } from './passwords'
 import type { SignInLimiter } from './ratelimit'
 import type { AuthUser } from './plugin'
@@ -27,7 +27,7 @@ export function passwordAge(changed: string | null, now: Date, maxAgeDays: numbe
 export interface ChangeDeps {
   db: Kysely<Database>
   limiter: SignInLimiter
-  passwordHashing: ScryptParams
+  passwordHashing: HashCost
   now: Date
   /** where the request came from, for the rate limit */
   address: string
@@ -49,7 +49,7 @@ export async function changePassword(deps: ChangeDeps, user: AuthUser, current: 
   await limiter.succeeded(admission.attempt)
   if (next.length < MIN_PASSWORD_LENGTH || next === current) return ChangeResult.refused
 
-  // Hashed before the transaction: scrypt is slow and the database has one writer.
+  // Hashed before the transaction: hashing is slow and the database has one writer.
   const hash = await hashPassword(next, deps.passwordHashing)
   const changed = await db.transaction().execute(async (trx) => {
     // Only over the hash that was verified: a change made meanwhile by another request wins.

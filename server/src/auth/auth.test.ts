@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { basic, build, DEMO_PASSWORD, signIn } from '../../test/helper'
 import { buildApp } from '../app'
 import { HOUSEKEEPING_INTERVAL_MS } from './housekeeping'
-import { hashPassword } from './passwords'
+import { DEFAULT_HASHING, hashPassword } from './passwords'
 import { currentUser, parseBasic } from './plugin'
 import { hashToken, revokeAll } from './tokens'
 
@@ -288,7 +288,7 @@ describe('sessions', () => {
   it('end for a sign-in that raced a password change, whichever committed first', async () => {
     const { app, db } = await build()
     // A costly hash widens the window between reading it and storing the token, as in production.
-    await db.updateTable('users').set({ password_hash: await hashPassword(DEMO_PASSWORD, { N: 2 ** 14, r: 8, p: 1 }) }).where('username', '=', 'demo-network').execute()
+    await db.updateTable('users').set({ password_hash: await hashPassword(DEMO_PASSWORD, DEFAULT_HASHING) }).where('username', '=', 'demo-network').execute()
     const owner = await signIn(app, 'demo-network')
     const change = app.inject({ method: 'POST', url: '/api/employees/Changepass', headers: { authorization: owner }, payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' } })
     const signIns = Array.from({ length: 12 }, (_, i) =>

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { CHEAP_SCRYPT } from '../../test/helper'
+import { CHEAP_HASHING } from '../../test/helper'
 import { onPostgres } from '../../test/postgres'
 import { openDatabase } from '../db/connection'
 import { migrateToLatest } from '../db/migrations'
@@ -77,7 +77,7 @@ describe.skipIf(onPostgres)('a server killed during password changes', () => {
     await migrateToLatest(db)
     const created = new Date().toISOString()
     for (const username of ACCOUNTS) {
-      const password_hash = await hashPassword(`${username}-0`, CHEAP_SCRYPT)
+      const password_hash = await hashPassword(`${username}-0`, CHEAP_HASHING)
       await db.insertInto('users').values({ username, password_hash, scope_kind: 'all', created_at: created, password_changed_at: null }).execute()
     }
     await db.destroy()

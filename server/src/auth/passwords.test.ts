@@ -1,36 +1,52 @@
+import { scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { CHEAP_HASHING } from '../../test/seed-options'
 import { concurrencyLimit, hashPassword, verifyPassword } from './passwords'
 
-const CHEAP = { N: 2 ** 10, r: 8, p: 1 }
+/** A hash as stored before Argon2id. */
+const scryptHash = (password: string, N: number) =>
+  `$scrypt$N=${N},r=8,p=1$${Buffer.from('salt-salt').toString('base64')}$${scryptSync(password, 'salt-salt', 32, { N, r: 8, p: 1 }).toString('base64')}`
 
 describe('password hashing', () => {
   it('verifies the password it hashed and nothing else', async () => {
-    const stored = await hashPassword('Mật khẩu 123 ', CHEAP)
+    const stored = await hashPassword('Mật khẩu 123 ', CHEAP_HASHING)
     expect(await verifyPassword('Mật khẩu 123 ', stored)).toBe(true)
+    // Composed and decomposed tone marks are one password.
+    expect(await verifyPassword('Mật khẩu 123 '.normalize('NFD'), stored)).toBe(true)
     expect(await verifyPassword('Mật khẩu 123', stored)).toBe(false)
     expect(await verifyPassword('', stored)).toBe(false)
   })
 
   it('stores algorithm, cost and a fresh salt with the hash', async () => {
-    const [a, b] = await Promise.all([hashPassword('same', CHEAP), hashPassword('same', CHEAP)])
-    expect(a).toMatch(/^\$scrypt\$N=1024,r=8,p=1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    const [a, b] = await Promise.all([hashPassword('same', CHEAP_HASHING), hashPassword('same', CHEAP_HASHING)])
+    expect(a).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/)
     expect(a).not.toBe(b)
   })
 
+  it('uses the OWASP cost by default', async () => {
+    expect(await hashPassword('pw')).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+  })
+
   it('verifies with the cost recorded in the hash, not the current default', async () => {
-    const stored = await hashPassword('pw', { N: 2 ** 11, r: 4, p: 2 })
+    const stored = await hashPassword('pw', { memoryKiB: 128, iterations: 2, parallelism: 1 })
     expect(await verifyPassword('pw', stored)).toBe(true)
     // Tampering with the recorded cost must not let the hash match.
-    expect(await verifyPassword('pw', stored.replace('N=2048', 'N=1024'))).toBe(false)
+    expect(await verifyPassword('pw', stored.replace('t=2', 't=1'))).toBe(false)
   })
 
-  it('uses the OWASP cost by default', async () => {
-    expect(await hashPassword('pw')).toMatch(/^\$scrypt\$N=32768,r=8,p=3\$/)
+  it('still verifies a scrypt hash stored before Argon2id, with its recorded cost', async () => {
+    const stored = scryptHash('old password', 1024)
+    expect(await verifyPassword('old password', stored)).toBe(true)
+    expect(await verifyPassword('old passwore', stored)).toBe(false)
+    expect(await verifyPassword('old password', stored.replace('N=1024', 'N=2048'))).toBe(false)
   })
 
-  it.each(['', 'plain-text', '$scrypt$N=1024,r=8,p=1$c2FsdA==$', '$bcrypt$10$abc'])('never matches a malformed hash %j', async (stored) => {
-    expect(await verifyPassword('plain-text', stored)).toBe(false)
-  })
+  it.each(['', 'plain-text', '$scrypt$N=1024,r=8,p=1$c2FsdA==$', '$scrypt$N=3,r=8,p=1$c2FsdA==$c2FsdA==', '$argon2id$v=19$m=64,t=1,p=1$c2FsdA$', '$argon2i$v=19$m=64,t=1,p=1$c2FsdHNhbHQ$c2FsdHNhbHRzYWx0', '$bcrypt$10$abc'])(
+    'never matches a malformed hash %j',
+    async (stored) => {
+      expect(await verifyPassword('plain-text', stored)).toBe(false)
+    },
+  )
 })
 
 describe('concurrencyLimit', () => {

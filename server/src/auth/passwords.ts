@@ -1,17 +1,18 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import argon2 from 'argon2'
+import { scrypt, timingSafeEqual } from 'node:crypto'
 
-export interface ScryptParams {
-  /** CPU/memory cost, a power of two */
-  N: number
-  r: number
-  p: number
+/** Argon2id's cost: memory in KiB, passes over it, lanes. */
+export interface HashCost {
+  memoryKiB: number
+  iterations: number
+  parallelism: number
 }
 
-/** OWASP's scrypt setting: N=2^15, r=8, p=3, about 32 MiB per hash. */
-export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 }
-
-const KEY_LENGTH = 32
-const SALT_LENGTH = 16
+/**
+ * OWASP's first Argon2id setting (19 MiB, 2 passes, 1 lane). It costs about 35 ms of one core
+ * where OWASP's equivalent scrypt costs 300 ms, so a morning's sign-ins do not queue behind it.
+ */
+export const DEFAULT_HASHING: HashCost = { memoryKiB: 19 * 1024, iterations: 2, parallelism: 1 }
 
 /** Runs at most `max` of the given tasks at a time; the others wait in turn. */
 export function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Promise<T> {
@@ -34,43 +35,45 @@ export function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Pr
 // sign-ins may take half of it, never all, or every other answer would wait for the hashes.
 const hashing = concurrencyLimit(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)))
 
-function derive(password: string, salt: Buffer, params: ScryptParams, keyLength: number): Promise<Buffer> {
-  // scrypt needs 128·N·r bytes; Node's default ceiling is exactly 32 MiB, which the OWASP setting would hit.
+/** A self-describing PHC string (`$argon2id$v=19$m=19456,t=2,p=1$<salt>$<hash>`), so the cost can be raised later. */
+export function hashPassword(password: string, cost: HashCost = DEFAULT_HASHING): Promise<string> {
+  return hashing(() =>
+    argon2.hash(password.normalize('NFC'), { type: argon2.argon2id, memoryCost: cost.memoryKiB, timeCost: cost.iterations, parallelism: cost.parallelism }),
+  )
+}
+
+// Hashes stored before Argon2id: `$scrypt$N=..,r=..,p=..$<salt>$<hash>`. They still verify, and a
+// password change stores the new kind.
+const SCRYPT = /^\$scrypt\$N=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
+
+function verifyScrypt(password: string, m: RegExpExecArray): Promise<boolean> {
+  const params = { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]) }
+  const salt = Buffer.from(m[4]!, 'base64')
+  const expected = Buffer.from(m[5]!, 'base64')
+  if (expected.length === 0) return Promise.resolve(false)
+  // scrypt needs 128·N·r bytes; Node's default ceiling is exactly 32 MiB, which OWASP's setting would hit.
   const maxmem = 256 * params.N * params.r + 1024 * 1024
   return hashing(
     () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
+      new Promise((resolve) => {
+        try {
+          scrypt(password.normalize('NFC'), salt, expected.length, { ...params, maxmem }, (err, key) => resolve(!err && timingSafeEqual(key, expected)))
+        } catch {
+          // a recorded cost that scrypt refuses
+          resolve(false)
+        }
       }),
   )
 }
 
-/**
- * Hashes a password into a self-describing string:
- * `$scrypt$N=32768,r=8,p=3$<salt base64>$<hash base64>`, so the cost can be
- * raised later without invalidating stored hashes.
- */
-export async function hashPassword(password: string, params: ScryptParams = DEFAULT_SCRYPT): Promise<string> {
-  const salt = randomBytes(SALT_LENGTH)
-  const key = await derive(password, salt, params, KEY_LENGTH)
-  return `$scrypt$N=${params.N},r=${params.r},p=${params.p}$${salt.toString('base64')}$${key.toString('base64')}`
-}
-
-const STORED = /^\$scrypt\$N=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
-
 /** Constant-time check of a password against a stored hash; a malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const m = STORED.exec(stored)
-  if (!m) return false
-  const params = { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]) }
-  const salt = Buffer.from(m[4]!, 'base64')
-  const expected = Buffer.from(m[5]!, 'base64')
-  if (expected.length === 0) return false
-  let actual: Buffer
+  const legacy = SCRYPT.exec(stored)
+  if (legacy) return verifyScrypt(password, legacy)
+  if (!stored.startsWith('$argon2id$')) return false
   try {
-    actual = await derive(password, salt, params, expected.length)
+    return await hashing(() => argon2.verify(stored, password.normalize('NFC')))
   } catch {
     return false
   }
-  return timingSafeEqual(actual, expected)
 }

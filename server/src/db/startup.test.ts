@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from '../../test/seed-options'
+import { CHEAP_HASHING, DEMO_PASSWORD, TEST_TODAY } from '../../test/seed-options'
 import { emptyDatabase, onPostgres } from '../../test/postgres'
 import { prepareDatabase } from './startup'
 import type { Kysely } from 'kysely'
@@ -17,7 +17,7 @@ describe.runIf(onPostgres)('start-up on a shared database', () => {
   it('two servers starting at once on an empty database: one migrates and seeds, the other finds it done', async () => {
     const { dbs, drop } = await twoServers()
     try {
-      const demo = { scale: 'small' as const, seed: 7, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT }
+      const demo = { scale: 'small' as const, seed: 7, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING }
       const results = await Promise.all(dbs.map((db) => prepareDatabase(db, demo)))
       expect(results.filter((r) => r !== null)).toHaveLength(1)
       const users = await dbs[1].selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Insertable, type Kysely, type Transaction } from 'kysely'
-import type { ScryptParams } from '../../auth/passwords'
+import type { HashCost } from '../../auth/passwords'
 import type { SeedScale } from '../../config'
 import { addDays } from '../calendar'
 import { isoWeekOf, weekStartOf } from '../iso-weeks'
@@ -51,7 +51,7 @@ export interface SeedOptions {
   today: string
   demoPassword: string
   /** cost of the demo users' password hashes; tests pass a cheap one */
-  passwordHashing?: ScryptParams
+  passwordHashing?: HashCost
   /** told when each step ends, and now and then during a long one */
   progress?: (report: SeedProgress) => void
 }

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from '../../../test/helper'
+import { CHEAP_HASHING, DEMO_PASSWORD, TEST_TODAY } from '../../../test/helper'
 import { verifyPassword } from '../../auth/passwords'
 import { loadConfig, SEED_SCALES } from '../../config'
 import { openDatabase } from '../connection'
@@ -9,7 +9,7 @@ import type { Database } from '../schema'
 import { historyStart, SCALES } from './context'
 import { isEmpty, seed, STEPS, type SeedOptions, type SeedProgress } from '.'
 
-const OPTIONS: SeedOptions = { scale: 'small', seed: 7, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT }
+const OPTIONS: SeedOptions = { scale: 'small', seed: 7, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING }
 
 async function seeded(options: Partial<SeedOptions> = {}): Promise<Kysely<Database>> {
   const db = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })

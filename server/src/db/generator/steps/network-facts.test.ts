@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { CHEAP_SCRYPT, DEMO_PASSWORD, TEST_TODAY } from '../../../../test/helper'
+import { CHEAP_HASHING, DEMO_PASSWORD, TEST_TODAY } from '../../../../test/helper'
 import { onPostgres } from '../../../../test/postgres'
 import { addDays } from '../../calendar'
 import { openDatabase } from '../../connection'
@@ -13,7 +13,7 @@ import { historyStart, WHOLE_WEEKS } from '../context'
 async function seeded(today = TEST_TODAY): Promise<Kysely<Database>> {
   const db = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })
   await migrateToLatest(db)
-  await seed(db, { scale: 'small', seed: 11, today, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_SCRYPT })
+  await seed(db, { scale: 'small', seed: 11, today, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING })
   return db
 }
 
