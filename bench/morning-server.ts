@@ -20,6 +20,8 @@ export interface Holdings {
   /** as the cache counts its entries' cost */
   cacheBytes: number
   heapUsed: number
+  /** what V8 has taken from the system for its heap, used or not */
+  heapTotal: number
   /** buffers and other memory outside the JavaScript heap */
   external: number
 }
@@ -49,8 +51,8 @@ await prepareDatabase(db, null)
 const tell = (message: ServerMessage) => process.send?.(message)
 process.on('message', (message) => {
   if (message !== 'figures') return
-  const { heapUsed, external } = process.memoryUsage()
-  tell({ counts: cache.counts, holdings: { cacheEntries: cache.count, cacheBytes: cache.bytes, heapUsed, external } })
+  const { heapUsed, heapTotal, external } = process.memoryUsage()
+  tell({ counts: cache.counts, holdings: { cacheEntries: cache.count, cacheBytes: cache.bytes, heapUsed, heapTotal, external } })
 })
 let stopping: Promise<void> | undefined
 const stop = () =>

@@ -24,7 +24,7 @@ describe('password hashing', () => {
   })
 
   it('uses the OWASP cost by default', async () => {
-    expect(await hashPassword('pw')).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+    expect(await hashPassword('pw')).toMatch(/^\$argon2id\$v=19\$m=7168,t=5,p=1\$/)
   })
 
   it('verifies with the cost recorded in the hash, not the current default', async () => {

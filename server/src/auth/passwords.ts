@@ -9,10 +9,12 @@ export interface HashCost {
 }
 
 /**
- * OWASP's first Argon2id setting (19 MiB, 2 passes, 1 lane). It costs about 35 ms of one core
- * where OWASP's equivalent scrypt costs 300 ms, so a morning's sign-ins do not queue behind it.
+ * One of OWASP's equivalent Argon2id settings (7 MiB, 5 passes, 1 lane). It costs about 37 ms of
+ * one core where OWASP's scrypt costs 300 ms, so a morning's sign-ins do not queue behind it; of
+ * the equivalent settings it takes the least memory, which each hashing thread's allocator keeps
+ * once it has held it (19 MiB a thread with the 19 MiB setting).
  */
-export const DEFAULT_HASHING: HashCost = { memoryKiB: 19 * 1024, iterations: 2, parallelism: 1 }
+export const DEFAULT_HASHING: HashCost = { memoryKiB: 7 * 1024, iterations: 5, parallelism: 1 }
 
 /** Runs at most `max` of the given tasks at a time; the others wait in turn. */
 export function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Promise<T> {
@@ -35,7 +37,7 @@ export function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Pr
 // sign-ins may take half of it, never all, or every other answer would wait for the hashes.
 const hashing = concurrencyLimit(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)))
 
-/** A self-describing PHC string (`$argon2id$v=19$m=19456,t=2,p=1$<salt>$<hash>`), so the cost can be raised later. */
+/** A self-describing PHC string (`$argon2id$v=19$m=7168,t=5,p=1$<salt>$<hash>`), so the cost can be raised later. */
 export function hashPassword(password: string, cost: HashCost = DEFAULT_HASHING): Promise<string> {
   return hashing(() =>
     argon2.hash(password.normalize('NFC'), { type: argon2.argon2id, memoryCost: cost.memoryKiB, timeCost: cost.iterations, parallelism: cost.parallelism }),

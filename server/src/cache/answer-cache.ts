@@ -10,7 +10,7 @@ export interface CacheLimits {
 }
 
 /**
- * 24 MB of the server's 250, which an idle server already takes 160 of: the store list of the
+ * 24 MB of the server's 250, which an idle server already takes about 100 of: the store list of the
  * whole network is about 230 KB with its compressed copies, a store report a few KB. The entry
  * cap bounds what the byte count can only estimate (the objects around each entry, the garbage
  * of the entries that make room), whatever a client makes the server keep.
