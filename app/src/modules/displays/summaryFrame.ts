@@ -38,7 +38,7 @@ export function shelfShareChart(weeks: ReadonlyArray<number | string>, rows: Rea
     categories: weeks.map((week) => `W${week}`),
     valueAxes: [{ title: '%', min: 0, max: 100 }],
     stacking: 'normal',
-    stackTotals: true,
+    stackTotals: { whole: 100 },
     dataLabels: {},
     series: SHELF_SERIES.map(([name, member]) => ({ name, type: 'column' as const, data: shares.map((row) => row[member] as number | string | null | undefined) })),
     tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },

@@ -53,7 +53,7 @@ describe('store display share', () => {
       title: 'Weekly D/S %',
       categories: ['LED', 'QLED'],
       stacking: 'normal',
-      stackTotals: true,
+      stackTotals: { whole: 100 },
       valueAxes: [{ title: '%', min: 0 }],
       series: [
         { name: 'KALVER', type: 'column', data: [40, 45] },

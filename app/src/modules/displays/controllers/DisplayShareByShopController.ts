@@ -85,7 +85,7 @@ export class DisplayShareByShopController extends StoreWeekReport {
       categories: listOf(this.displayshare.Category).map((category) => (category === null || category === undefined ? '' : String(category))),
       valueAxes: [{ title: '%', min: 0 }],
       stacking: 'normal',
-      stackTotals: true,
+      stackTotals: { whole: 100 },
       dataLabels: { font: { color: '#fff' } },
       series: listOf(series)
         .filter((s): s is ShareSeries => s !== null && typeof s === 'object')

@@ -139,18 +139,22 @@ export class SellOutController implements Screen {
   }
 }
 
+const QUANTITY_COLOR = '#4A7EBB'
+const AMOUNT_COLOR = '#C0504D'
+
 function trendChart(title: string, block: CategoryBlock): ChartDescription {
   return {
     title,
     categories: listOf(block.ListWeek) as PointInput[],
     categoryAxis: { crosshair: true },
     valueAxes: [
-      { title: 'Quantity', titleColor: '#4A7EBB', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1 },
-      { title: 'Amount(Triệu)', titleColor: '#C0504D', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1, opposite: true },
+      { title: 'Quantity', titleColor: QUANTITY_COLOR, labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1 },
+      { title: 'Amount(Triệu)', titleColor: AMOUNT_COLOR, labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1, opposite: true },
     ],
+    // Each series in its axis title's colour, so the axis it is read on is plain.
     series: [
-      { name: 'Amount', type: 'column', valueAxis: 1, data: listOf(block.DataAmountPS) as PointInput[] },
-      { name: 'Quantity', type: 'spline', valueAxis: 0, data: listOf(block.DataQuantyPS) as PointInput[] },
+      { name: 'Amount', type: 'column', valueAxis: 1, color: AMOUNT_COLOR, data: listOf(block.DataAmountPS) as PointInput[] },
+      { name: 'Quantity', type: 'spline', valueAxis: 0, color: QUANTITY_COLOR, data: listOf(block.DataQuantyPS) as PointInput[] },
     ],
     tooltip: { shared: true },
   }
