@@ -4,7 +4,6 @@ import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import { cssColor, type LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import type { ShareRow } from '../summaryFrame'
-import { weekHeading } from '../../shops/storeReport'
 import { StoreFourWeekReport } from '../storeWeekReport'
 
 /** A model's RIS in one week; `groud` and `color` are backgrounds the server chose. */
@@ -39,7 +38,7 @@ export class DisplayRisByShopController extends StoreFourWeekReport<RisRow> {
   }
 
   heading(): string {
-    return weekHeading('AV RIS', this.list_year, this.list_week)
+    return this.weekHeading('AV RIS')
   }
 
   get cells(): unknown[][] {

@@ -1,9 +1,9 @@
 import type { ChartDescription, PointInput } from '../../../charts'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
+import { answerWeek, CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
 import { rowsOf, type ShareRow } from '../summaryFrame'
-import { reportShopId, weekHeading } from '../../shops/storeReport'
+import { reportShopId } from '../../shops/storeReport'
 import { StoreWeekReport } from '../storeWeekReport'
 
 /** A series the server chose for a category's chart. */
@@ -51,6 +51,7 @@ export class DisplayShareByShopController extends StoreWeekReport {
       if (Week === SERVER_CHOSEN_WEEK && coverage?.week) selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
       const share = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as DisplayShareAnswer) : {}
       this.displayshare = share
+      this.shown = answerWeek(coverage, { year: Year, week: Week })
       this.divAV = share.isAV === true
       this.divDA = share.isDA === true
       this.chartAV = this.shareChart(share.SeriesAV)
@@ -59,7 +60,7 @@ export class DisplayShareByShopController extends StoreWeekReport {
   }
 
   heading(block: Block): string {
-    return weekHeading(`${block} Display Share`, this.list_year, this.list_week)
+    return this.weekHeading(`${block} Display Share`)
   }
 
   /** The columns the server defined, in their order. */

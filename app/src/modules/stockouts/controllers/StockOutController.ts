@@ -1,11 +1,11 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
 import { chosenWeekYear } from '../../../server-access/coverage'
 import type { LineColors } from '../../../ui/colors'
 import { asNumber } from '../../../ui/format'
 import { rowsContaining } from '../../../ui/rows'
-import { reportShopId, weekHeading } from '../../shops/storeReport'
+import { pickedWeek, reportShopId, weekHeading } from '../../shops/storeReport'
 
 export interface StockOutRow {
   Category?: unknown
@@ -34,6 +34,8 @@ export class StockOutController implements Screen {
   list_week: OptionPicker
   innitweek?: string
   stockout: StockOutAnswer = {}
+  /** The week of the rows shown, from their answer. */
+  shown?: ShownPeriod
 
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
@@ -57,6 +59,7 @@ export class StockOutController implements Screen {
     const json = { ShopId: reportShopId(this.context), Year: this.list_year.model?.id, Week: this.list_week.model?.id ?? SERVER_CHOSEN_WEEK }
     this.context.requests.send<unknown>('stockout', Endpoints.stockouts, { json }, (answer, coverage) => {
       this.stockout = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StockOutAnswer) : {}
+      this.shown = answerWeek(coverage, { year: json.Year, week: json.Week === SERVER_CHOSEN_WEEK ? this.stockout.CurrentW : json.Week })
       if (this.innitweek !== '1') {
         const week = this.stockout.CurrentW
         // The week keeps the type the server gave it, as it goes back on the next request.
@@ -67,7 +70,11 @@ export class StockOutController implements Screen {
   }
 
   heading(which: Block): string {
-    return weekHeading(`${which} Stock Out`, this.list_year, this.list_week)
+    return weekHeading(`${which} Stock Out`, this.list_year, this.list_week, this.shown)
+  }
+
+  get behind(): boolean {
+    return isBehind(this.shown, pickedWeek(this.list_year, this.list_week))
   }
 
   rows(which: Block): StockOutRow[] {
