@@ -238,4 +238,9 @@ export abstract class DrilldownReport<Answer> implements Screen {
   get detailCells(): unknown[][] {
     return this.detailRows().map(this.cellsFor(this.catedetail))
   }
+
+  /** The overlay opened on an answer without lines for the tapped category. */
+  get noDetail(): boolean {
+    return this.divDetail && this.detailRows().length === 0
+  }
 }

@@ -41,6 +41,11 @@ export class DisplayRisByShopController extends StoreFourWeekReport<RisRow> {
     return this.weekHeading('AV RIS')
   }
 
+  /** The picked week's answer has no line. */
+  get noData(): boolean {
+    return this.shown !== undefined && this.display.length === 0
+  }
+
   get cells(): unknown[][] {
     return this.display.map((row) => [row.Model, row.Target, row.Actual, percentCell(row.Achi)])
   }

@@ -34,6 +34,8 @@ export class DisplayShareByShopController extends StoreWeekReport {
   divDA = true
   chartAV: ChartDescription | null = null
   chartDA: ChartDescription | null = null
+  /** Whether an answer has come, so that one without blocks can say so. */
+  answered = false
 
   start(): void {
     // The first request lets the server choose the week; the picker keeps showing this week.
@@ -51,12 +53,18 @@ export class DisplayShareByShopController extends StoreWeekReport {
       if (Week === SERVER_CHOSEN_WEEK && coverage?.week) selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
       const share = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as DisplayShareAnswer) : {}
       this.displayshare = share
+      this.answered = true
       this.shown = answerWeek(coverage, { year: Year, week: Week })
       this.divAV = share.isAV === true
       this.divDA = share.isDA === true
       this.chartAV = this.shareChart(share.SeriesAV)
       this.chartDA = this.shareChart(share.SeriesDA)
     })
+  }
+
+  /** An answer that shows neither block, such as a week without a survey. */
+  get noData(): boolean {
+    return this.answered && !this.divAV && !this.divDA
   }
 
   heading(block: Block): string {

@@ -62,6 +62,11 @@ export class DisplayTVByShopController extends StoreFourWeekReport<ShareRow> {
     return this.weekHeading('KV')
   }
 
+  /** The picked week's answer has neither a total nor a segment. */
+  get noData(): boolean {
+    return this.shown !== undefined && this.Total === undefined && this.Detail.length === 0
+  }
+
   /** "Total" first, then a line per segment; a week without a total leaves its cells empty. */
   get cells(): unknown[][] {
     const shares = (row: ShareRow | undefined) => BRANDS.map((brand) => percentCell(row?.[brand]))

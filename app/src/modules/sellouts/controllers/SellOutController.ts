@@ -55,6 +55,8 @@ function firstBlock(blocks: unknown): CategoryBlock | undefined {
 export class SellOutController implements Screen {
   shopsellout: SellOutElement[] = []
   divAV = false
+  /** Whether an answer has come, so that one without blocks can say so. */
+  answered = false
   divDA = false
   list_cateAV: CategoryPicker = {
     model: '1',
@@ -95,6 +97,7 @@ export class SellOutController implements Screen {
     this.context.requests.send<unknown>('sellout', Endpoints.selloutByShop, { json }, (answer) => {
       const elements = listOf(answer).filter((e): e is SellOutElement => e !== null && typeof e === 'object')
       this.shopsellout = elements
+      this.answered = true
       // A block once shown stays shown for the rest of the visit.
       for (const element of elements) {
         if (element.AV != null) this.divAV = true
@@ -105,6 +108,11 @@ export class SellOutController implements Screen {
       const da = this.block('DA')
       if (da) this.chartDA = trendChart('DA SO Trend - PS Source', da)
     })
+  }
+
+  /** An answer that shows no block. */
+  get noData(): boolean {
+    return this.answered && !this.divAV && !this.divDA
   }
 
   /** The first category block of the first element. */

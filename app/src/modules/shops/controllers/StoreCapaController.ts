@@ -76,6 +76,11 @@ export class StoreCapaController implements Screen {
     return isBehind(this.shown, pickedWeek(this.list_year, this.list_week))
   }
 
+  /** A block whose answer has no line; nothing before an answer. */
+  noData(block: Block): boolean {
+    return this.shown !== undefined && this.cells(block).length === 0
+  }
+
   get headers(): unknown[] {
     return ['Brand', ...listOf(this.displayshare.ListWeek)]
   }

@@ -86,6 +86,12 @@ export class StockOutController implements Screen {
     return this.rows(which).map((row) => [row.ParentName, row.CategoryName, row.ProductCode])
   }
 
+  /** Said under a block's headers when the week had no stock-out of its category; nothing before an answer. */
+  emptyText(which: Block): string | undefined {
+    if (!this.shown || this.rows(which).length > 0) return undefined
+    return `No ${which} stock-outs in W${this.shown.number} ${this.shown.year}.`
+  }
+
   /** Models ranked 3 or better are red. */
   colors(which: Block): Array<LineColors | undefined> {
     return this.rows(which).map((row) => {
