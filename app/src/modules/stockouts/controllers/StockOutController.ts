@@ -28,6 +28,11 @@ export const STOCKOUT_HEADERS = ['Category', 'Sub Cate', 'Models'] as const
 const TOP_RANKED: LineColors = { text: 'var(--danger)' }
 const TOP_RANK = 3
 
+function topRanked(row: StockOutRow): boolean {
+  const rank = asNumber(row.RN)
+  return rank !== undefined && rank <= TOP_RANK
+}
+
 /** The current store's models out of stock in one week, per category; the best ranked in red. */
 export class StockOutController implements Screen {
   list_year: OptionPicker
@@ -94,9 +99,11 @@ export class StockOutController implements Screen {
 
   /** Models ranked 3 or better are red. */
   colors(which: Block): Array<LineColors | undefined> {
-    return this.rows(which).map((row) => {
-      const rank = asNumber(row.RN)
-      return rank !== undefined && rank <= TOP_RANK ? TOP_RANKED : undefined
-    })
+    return this.rows(which).map((row) => (topRanked(row) ? TOP_RANKED : undefined))
+  }
+
+  /** Whether a red line is shown, which the legend then explains. */
+  get hasTopRanked(): boolean {
+    return (['AV', 'DA'] as const).some((which) => this.rows(which).some(topRanked))
   }
 }
