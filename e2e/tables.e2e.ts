@@ -63,6 +63,40 @@ test.describe('report tables', CALENDAR, () => {
     await expect(cut).toBeFocused()
   })
 
+  test('a first cell wraps its name to two lines before it cuts it', async ({ page }) => {
+    await signIn(page)
+    const MEDIUM = 'Thành phố Hồ Chí Minh'
+    await page.route('**/api/Displays/displaysharesummary**', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, body: (await response.text()).replaceAll('"HCM"', JSON.stringify(MEDIUM)) })
+    })
+    await page.goto('/#/displayshare/index')
+    const table = page.getByRole('region', { name: 'Region AV' })
+    const wrapped = table.getByRole('rowheader', { name: MEDIUM })
+    const single = table.getByRole('rowheader', { name: 'MIỀN TÂY' })
+    await expect(wrapped).toBeVisible()
+    const lines = (cell: Locator) => cell.locator('.cell-text').evaluate((text) => Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)))
+    expect([await lines(single), await lines(wrapped)]).toEqual([1, 2])
+    // Whole on two lines: not cut, so a tap opens nothing.
+    await expect(wrapped).not.toHaveAttribute('data-cut')
+    await wrapped.click()
+    await expect(page.getByRole('tooltip')).toHaveCount(0)
+  })
+
+  test('the SHOPS tab keeps its last column, Efficiency, in view at 360 px, names cut open on a tap', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/#/reports/psefficiency')
+    await page.getByRole('tab', { name: 'SHOPS' }).click()
+    const table = page.getByRole('region', { name: /^AV PS Efficiency/ })
+    const efficiency = table.getByRole('columnheader', { name: 'Efficiency' })
+    await expect(table.getByRole('rowheader').first()).toBeVisible()
+    const box = (await efficiency.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(360)
+    const cut = table.locator('tbody [data-cut]').first()
+    await cut.click()
+    await expect(page.getByRole('tooltip')).toHaveText((await cut.textContent())!.trim())
+  })
+
   test('Escape closes a popover in a dialog and leaves the dialog open', async ({ page }) => {
     await signIn(page)
     // The detail's first line gets a store name too long for its column.
@@ -89,6 +123,8 @@ test.describe('report tables', CALENDAR, () => {
   })
 
   test('edge shadows show on the sides where columns lie out of view', async ({ page }) => {
+    // The narrowest phone, where the summary's columns lie furthest out of view.
+    await page.setViewportSize({ width: 320, height: 640 })
     await signIn(page)
     await page.goto('/#/sellous/selloutsummary')
     const box = page.getByRole('region', { name: 'Sell-out by Region' })

@@ -78,9 +78,30 @@ describe('series and axes', () => {
 
   it.each([
     ['slanted -45 degrees', risSummary, { axisLabel: { rotate: 45, interval: 0 } }],
-    ['in 13 px Verdana with a crosshair', risTrend, { axisLabel: { fontSize: 13, fontFamily: 'Verdana' }, axisPointer: { show: true, type: 'shadow' } }],
+    ['in 13 px Verdana with a crosshair', risTrend, { axisLabel: { fontSize: 13, fontFamily: expect.stringMatching(/^Verdana, .*sans-serif$/) }, axisPointer: { show: true, type: 'shadow' } }],
   ])('draw category labels %s', (_, description, expected) => {
     expect(xAxis(toEChartsOption(description))).toMatchObject(expected)
+  })
+
+  it.each([
+    ['eight weeks on a phone', 8, 360, ['W52', 'W50', 'W48', 'W46']],
+    ['thirteen weeks on a narrow phone', 13, 320, ['W52', 'W49', 'W46', 'W43', 'W40']],
+    ['four weeks', 4, 360, ['W52', 'W51', 'W50', 'W49']],
+  ])('label the latest category whatever else has no room: %s', (_, count, width, labelled) => {
+    const categories = Array.from({ length: count }, (_, i) => `W${53 - count + i}`)
+    const interval = xAxis(toEChartsOption({ categories, series: [{ name: 's', type: 'column', data: [] }] }, { width })).axisLabel.interval
+    const shown = categories.filter((_, i) => (typeof interval === 'function' ? interval(i) : i % (interval + 1) === 0))
+    expect(shown.reverse()).toEqual(labelled)
+  })
+
+  it('give a series named after a brand that brand’s colour in every chart, whatever its place', () => {
+    const colors = (names: string[]) => seriesOf(toEChartsOption({ categories: ['a'], series: names.map((name) => ({ name, type: 'column' as const, data: [1] })) })).map((s) => s.itemStyle.color)
+    const [av, da] = [colors(['KV', 'DN', 'HJ', 'OTHER']), colors(['Kalver', 'HJ', 'BELA', 'Others'])]
+    expect(da[0]).toBe(av[0])
+    expect(da[1]).toBe(av[2])
+    expect(da[3]).toBe(av[3])
+    expect(new Set([...av, da[2]]).size).toBe(5)
+    expect(colors(['Amount', 'HJ'])[0]).toBe(CHART_COLORS[0])
   })
 
   it('never draw text below 12 px, whatever size a chart asks for', () => {
@@ -138,6 +159,25 @@ describe('stacks', () => {
     expect(totals).toMatchObject({ type: 'bar', stack: 'all', silent: true, tooltip: { show: false }, label: { position: 'top', fontWeight: 'bold' } })
     expect([0, 1, 2, 3].map((i) => label(totals, i))).toEqual(['100', '100', '0', '100'])
     expect(totals.data).toEqual([0, 0, 0, 0])
+  })
+
+  it('read 100 for a stack of shares whose rounding misses it, and leave a stack short of it as it is', () => {
+    const stacks = [
+      [40.1, 30.1, 20.1, 9.8],
+      [33.3, 33.3, 33.3],
+      [40, 33.4],
+      [0, 0, 0],
+    ]
+    const shares = toEChartsOption({
+      categories: ['a', 'b', 'c', 'd'],
+      stacking: 'normal',
+      stackTotals: { whole: 100 },
+      tooltip: { shared: false, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
+      series: [0, 1, 2, 3].map((part) => ({ name: `s${part}`, type: 'column' as const, data: stacks.map((stack) => stack[part] ?? null) })),
+    })
+    const total = seriesOf(shares).find((s) => s.id === `${TOTAL_SERIES_PREFIX}all`)!
+    expect([0, 1, 2, 3].map((i) => label(total, i))).toEqual(['100', '100', '73.4', '0'])
+    expect(textOf(tip(shares, [{ seriesIndex: 0, dataIndex: 0 }], false))).toContain('Total: 100')
   })
 
   it('leave a category without any point unlabelled, and use a given total format', () => {
@@ -277,7 +317,8 @@ describe('zoom and data labels', () => {
 
   it('place column labels inside below the top in the given font', () => {
     const [target] = seriesOf(toEChartsOption(risTrend))
-    expect(target.label).toMatchObject({ show: true, position: 'insideTop', distance: 10, fontSize: 13, fontFamily: 'Verdana', color: '#fff' })
+    // A face the phone lacks falls back to the app's sans-serif, not the browser's serif.
+    expect(target.label).toMatchObject({ show: true, position: 'insideTop', distance: 10, fontSize: 13, fontFamily: expect.stringMatching(/^Verdana, .*sans-serif$/), color: '#fff' })
     expect(label(target, 3)).toBe('46')
     expect(seriesOf(toEChartsOption(risTrend))[2].label.show).toBe(false)
   })

@@ -3,7 +3,7 @@ import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
 import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
 import { CHART_COLORS, type ChartDescription, type ChartFont, type ChartSeries, type DataLabels, type PointInput } from './description'
 import { compileFormat, escapeHtml, type Formatter } from './format'
-import { cssColor } from '../ui/colors'
+import { brandColor, cssColor } from '../ui/colors'
 
 // Type imports only: this module turns a description into an ECharts option without loading ECharts.
 
@@ -46,10 +46,32 @@ function decimalsOf(value: number): number {
   return dot < 0 ? 0 : text.length - dot - 1
 }
 
-/** Sum rounded to the finest of its parts, so 33.3 + 33.3 + 33.4 is 100, not 99.99999999999999. */
-function sum(values: number[]): number {
-  const total = values.reduce((a, b) => a + b, 0)
-  return Number(total.toFixed(Math.min(10, Math.max(0, ...values.map(decimalsOf)))))
+/**
+ * Sum rounded to the finest of its parts, so 33.3 + 33.3 + 33.4 is 100, not 99.99999999999999.
+ * Parts of a `whole` (shares of 100) that miss it by no more than their own rounding make it:
+ * five shares of one decimal each add up to 99.9 or 100.1 and read 100.
+ */
+function sum(values: number[], whole?: number): number {
+  const decimals = Math.min(10, Math.max(0, ...values.map(decimalsOf)))
+  const total = Number(values.reduce((a, b) => a + b, 0).toFixed(decimals))
+  const slack = (values.length * 0.5) / 10 ** decimals
+  return whole !== undefined && Math.abs(total - whole) <= slack + 1e-9 ? whole : total
+}
+
+/** Characters of a category label that fit the chart's width side by side, at 12 px. */
+const LABEL_CHAR = 7.5
+const LABEL_GAP = 14
+/** Room the value axes' labels and titles take from the plot. */
+const AXES_ROOM = 90
+
+/**
+ * Every how many categories a label fits, counted back from the latest, so the newest period is
+ * always named (ECharts' own choice counts from the oldest and may skip the newest).
+ */
+function labelStep(categories: string[], width: number): number {
+  const longest = Math.max(1, ...categories.map((c) => c.length))
+  const perLabel = longest * LABEL_CHAR + LABEL_GAP
+  return Math.max(1, Math.ceil((categories.length * perLabel) / Math.max(1, width - AXES_ROOM)))
 }
 
 // Colours reach inline styles of the tooltip, so only plain colour notations pass.
@@ -81,7 +103,8 @@ export function readableOnWhite(color: string): string {
 function fontStyle(font: ChartFont | undefined) {
   return {
     ...(font?.size !== undefined && { fontSize: Math.max(MIN_FONT_SIZE, font.size) }),
-    ...(font?.family !== undefined && { fontFamily: font.family }),
+    // A face the phone lacks falls back to the app's own, never to the browser's serif.
+    ...(font?.family !== undefined && { fontFamily: `${font.family}, ${FONT_FAMILY}` }),
     ...(font?.color !== undefined && { color: font.color }),
     ...(font?.bold !== undefined && { fontWeight: font.bold ? ('bold' as const) : ('normal' as const) }),
   }
@@ -112,12 +135,13 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
   const series = description.series.map((s, index) => ({
     source: s,
     index,
-    color: s.color ?? palette[index % palette.length],
+    color: s.color ?? brandColor(s.name) ?? palette[index % palette.length],
     values: Array.from({ length: count }, (_, i) => toPoint(s.data[i])),
     stack: stackOf(s),
   }))
 
   // Stack totals, per stack and category, over the series in view; null where a stack has no point.
+  const whole = typeof description.stackTotals === 'object' ? description.stackTotals.whole : undefined
   const totals = new Map<string, Array<number | null>>()
   for (const s of series) {
     if (s.stack === undefined || totals.has(s.stack)) continue
@@ -126,7 +150,7 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
       s.stack,
       categories.map((_, i) => {
         const parts = members.map((m) => m.values[i]).filter((v): v is number => v !== null)
-        return parts.length ? sum(parts) : null
+        return parts.length ? sum(parts, whole) : null
       }),
     )
   }
@@ -258,7 +282,9 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
         color: TEXT_COLOR,
         fontSize: MIN_FONT_SIZE,
         // ECharts turns labels counter-clockwise.
-        ...(description.categoryAxis?.labelSlant && { rotate: -description.categoryAxis.labelSlant, interval: 0 }),
+        ...(description.categoryAxis?.labelSlant
+          ? { rotate: -description.categoryAxis.labelSlant, interval: 0 }
+          : { interval: latestLabelled(count, labelStep(categories, options.width ?? 360)) }),
         ...fontStyle(description.categoryAxis?.labelFont),
       },
       ...(description.categoryAxis?.crosshair && { axisPointer: { show: true, type: 'shadow', triggerTooltip: false } }),
@@ -362,6 +388,11 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
       },
     }
   }
+}
+
+/** ECharts' label filter that shows every `step`-th category, the latest included. */
+function latestLabelled(count: number, step: number): number | ((index: number) => boolean) {
+  return step === 1 ? 0 : (index: number) => (count - 1 - index) % step === 0
 }
 
 /** A series' value suffix follows each `{point.y}` of its tooltip text. */

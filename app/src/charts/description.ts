@@ -50,6 +50,7 @@ export interface DataLabels {
 }
 
 export interface ChartSeries {
+  /** A brand's name ("Kalver", "KV", "Others") gives the series that brand's colour (`ui/colors.ts`). */
   name: string
   type: 'column' | 'spline' | 'line'
   /** One point per category; a missing or non-numeric point is a gap. */
@@ -104,8 +105,11 @@ export interface ChartDescription {
   series: ChartSeries[]
   /** Stacks the column series. */
   stacking?: 'normal'
-  /** Each stack's total in bold above it; a format such as "{point.stackTotal}" may be given. */
-  stackTotals?: boolean | { format?: string }
+  /**
+   * Each stack's total in bold above it; a format such as "{point.stackTotal}" may be given, and
+   * the `whole` that a stack of shares makes (100), which a total off by its parts' rounding reads.
+   */
+  stackTotals?: boolean | { format?: string; whole?: number }
   /** Labels on every point of every series (unless a series says otherwise). */
   dataLabels?: DataLabels
   /** Default: a shared tooltip. `false`: none. */

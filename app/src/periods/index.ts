@@ -1,2 +1,3 @@
 export * from './weeks'
 export * from './pickers'
+export * from './shown'

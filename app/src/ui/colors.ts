@@ -22,3 +22,31 @@ export interface LineColors {
   /** The whole line's text. */
   text?: string
 }
+
+/** One colour per brand in every chart of the app; the lead brand has the app's blue. */
+export const BRAND_COLORS = {
+  KALVER: '#084ca1',
+  DORIN: '#e8742a',
+  HJ: '#4f9d3a',
+  BELLARO: '#6f5aa8',
+  OTHER: '#8a8f98',
+} as const
+
+/** The names a brand goes by in headers and series, as the screens and the server write them. */
+const BRAND_NAMES: Record<string, keyof typeof BRAND_COLORS> = {
+  KALVER: 'KALVER',
+  KV: 'KALVER',
+  DORIN: 'DORIN',
+  DN: 'DORIN',
+  HJ: 'HJ',
+  BELLARO: 'BELLARO',
+  BELA: 'BELLARO',
+  OTHER: 'OTHER',
+  OTHERS: 'OTHER',
+}
+
+/** The colour of the brand a series is named after ("Kalver", "KV", "Others"), if it is one. */
+export function brandColor(name: unknown): string | undefined {
+  const brand = typeof name === 'string' ? BRAND_NAMES[name.trim().toUpperCase()] : undefined
+  return brand && BRAND_COLORS[brand]
+}

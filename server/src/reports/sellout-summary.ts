@@ -115,9 +115,10 @@ function figures(values: number[], gone: number) {
     LastYear: millions(lastYear),
     Achieved: percentOf(actual, target),
     TimeGone: gone,
-    // Against the same month of last year, in step with the time gone, so a month under way
-    // is not compared with a whole one; none without last year's sales.
-    Growth: lastYear > 0 && gone > 0 ? round1((actual / ((lastYear * gone) / 100) - 1) * 100) : null,
+    // Against the whole of last year's month, the one the LY Actual beside it shows: the facts
+    // are monthly, so last year's same days are not known; the time gone tells how far this
+    // month has run. None without last year's sales.
+    Growth: lastYear > 0 ? round1((actual / lastYear - 1) * 100) : null,
   }
 }
 

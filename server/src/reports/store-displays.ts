@@ -1,9 +1,9 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { mondayOfWeek, type IsoWeek } from '../db/iso-weeks'
-import { DISPLAY_BRANDS, displayUnits, displayValues } from './display-summary'
-import { percentOf, shares, weeksUpTo } from './network'
+import { DISPLAY_BRANDS } from './display-summary'
+import { bucketValues, percentOf, shares, unitsByBucket, weeksUpTo, type Bucket } from './network'
 import type { ColumnDefinition } from './sellout-summary'
 
 const WEEKS = 4
@@ -12,14 +12,24 @@ const CODE = { 1: 'AV', 12: 'DA' } as const
 /** Headers of the brand columns, which also name the chart series. */
 const BRAND_HEADERS: Record<string, string> = { KALVER: 'KV', DORIN: 'DN', HJ: 'HJ', BELLARO: 'BELA', OTHER: 'OTHER' }
 
+/** Every brand a category compares; each other brand counts as OTHER. */
+const NAMED_BRANDS = ['KALVER', 'DORIN', 'HJ', 'BELLARO'] as const
+const ALL_BUCKETS = [...NAMED_BRANDS, 'OTHER']
+
 /**
- * One table for both categories: an AV row has no BELLARO and a DA row no DORIN, as each compares
- * its own rivals. Rows also carry the `Units` counted, which a phone has no room to show.
+ * One table for both categories, every row with a share for every column, 0 for a brand the
+ * segment's survey found none of, so an empty cell never passes for a segment not surveyed.
+ * Rows also carry the `Units` counted, which a phone has no room to show.
  */
-const SHARE_COLUMNS: ColumnDefinition[] = [
-  { Name: 'Segment', Value: 'Segment' },
-  ...['KALVER', 'DORIN', 'HJ', 'BELLARO', 'OTHER'].map((brand) => ({ Name: BRAND_HEADERS[brand]!, Value: brand })),
-]
+const SHARE_COLUMNS: ColumnDefinition[] = [{ Name: 'Segment', Value: 'Segment' }, ...ALL_BUCKETS.map((brand) => ({ Name: BRAND_HEADERS[brand]!, Value: brand }))]
+
+/** The units of a count row per named brand, then OTHER, added up in the query. */
+const storeUnits = (brand: Expression<string>, units: Expression<number>) =>
+  unitsByBucket(
+    NAMED_BRANDS.map((code) => sql<SqlBool>`${brand} = ${code}`),
+    units,
+  )
+const storeValues = (row: Record<Bucket | 'units', number | string>) => bucketValues(row, NAMED_BRANDS.length)
 
 const weekLabel = (week: IsoWeek) => `W${week.week}`
 
@@ -48,7 +58,7 @@ const displayShare = compiledWith((db, _: null, store: number, weeks: string[], 
       sql<number | null>`null`.as('sort_order'),
       sql<number | null>`null`.as('segment'),
       sql<string | null>`null`.as('name'),
-      ...displayUnits(eb.ref('product_groups.category_id'), eb.ref('brands.code'), eb.ref('f.units')),
+      ...storeUnits(eb.ref('brands.code'), eb.ref('f.units')),
     ])
     .groupBy(['f.week_start', 'product_groups.category_id'])
     .unionAll(
@@ -61,7 +71,7 @@ const displayShare = compiledWith((db, _: null, store: number, weeks: string[], 
           eb.ref('segments.sort_order').$castTo<number | null>().as('sort_order'),
           eb.ref('segments.id').$castTo<number | null>().as('segment'),
           eb.ref('segments.name').$castTo<string | null>().as('name'),
-          ...displayUnits(eb.ref('product_groups.category_id'), eb.ref('brands.code'), eb.ref('f.units')),
+          ...storeUnits(eb.ref('brands.code'), eb.ref('f.units')),
         ])
         .groupBy(['f.week_start', 'product_groups.category_id', 'product_groups.sort_order', 'segments.sort_order', 'segments.id', 'segments.name']),
     ),
@@ -84,20 +94,19 @@ export async function storeDisplayShare(db: Kysely<Database>, store: number | nu
   const series: Record<1 | 12, { name: string; data: (number | null)[] }[]> = { 1: [], 12: [] }
   const shown = { 1: false, 12: false }
   for (const category of CATEGORIES) {
-    const names = [...DISPLAY_BRANDS[category], 'OTHER']
     const ofCategory = counts.filter((c) => c.category_id === category)
-    const perWeek = weeks.map((w) => {
-      const total = ofCategory.find((c) => c.segment === null && c.week_start === w.start)
-      return total === undefined ? null : shareRow(names, displayValues(total))
-    })
-    series[category] = names.map((brand) => ({ name: BRAND_HEADERS[brand]!, data: perWeek.map((s) => (s === null ? null : s[brand]!)) }))
+    const weekTotals = weeks.map((w) => ofCategory.find((c) => c.segment === null && c.week_start === w.start))
+    const perWeek = weekTotals.map((total) => (total === undefined ? null : shareRow(ALL_BUCKETS, storeValues(total))))
+    // The chart names the category's rivals, and any other named brand that has units here.
+    const charted = ALL_BUCKETS.filter((brand, i) => brand === 'OTHER' || (DISPLAY_BRANDS[category] as readonly string[]).includes(brand) || weekTotals.some((t) => t && storeValues(t)[i]! > 0))
+    series[category] = charted.map((brand) => ({ name: BRAND_HEADERS[brand]!, data: perWeek.map((s) => (s === null ? null : s[brand]!)) }))
 
-    const segments = ofCategory.filter((c) => c.segment !== null).map((c) => ({ name: c.name!, order: [c.group_order!, c.sort_order!], units: displayValues(c) }))
+    const segments = ofCategory.filter((c) => c.segment !== null).map((c) => ({ name: c.name!, order: [c.group_order!, c.sort_order!], units: storeValues(c) }))
     if (segments.length === 0) continue
     shown[category] = true
-    const line = (Segment: string, units: number[]) => ({ CategoryId: category, Segment, Units: units.reduce((a, b) => a + b, 0), ...shareRow(names, units) })
+    const line = (Segment: string, units: number[]) => ({ CategoryId: category, Segment, Units: units.reduce((a, b) => a + b, 0), ...shareRow(ALL_BUCKETS, units) })
     const ordered = segments.sort((a, b) => a.order[0]! - b.order[0]! || a.order[1]! - b.order[1]!)
-    const total = new Array<number>(names.length).fill(0)
+    const total = new Array<number>(ALL_BUCKETS.length).fill(0)
     for (const s of ordered) s.units.forEach((u, i) => (total[i]! += u))
     Table.push(...ordered.map((s) => line(s.name, s.units)), line(`Total ${CODE[category]}`, total))
   }
@@ -173,19 +182,22 @@ function achievementColor(achi: number | null): string {
   return achi >= 100 ? '#c6efce' : achi >= 80 ? '#ffeb9c' : '#ffc7ce'
 }
 
+/** The category of the store's RIS report, which its screen heads "AV RIS". */
+const RIS_CATEGORY = 1
+
 /**
- * The lead brand's RIS in the store in one week: the store's total first, which the trend chart
- * reads, then each model. A week without a survey has no rows.
+ * The lead brand's AV RIS in the store in one week: the store's total first, which the trend
+ * chart reads, then each model. A week without a survey has no rows.
  */
 export async function storeRis(db: Kysely<Database>, store: number | null, week: IsoWeek | null) {
   if (store === null || week === null) return []
-  const facts = (await risFacts(db, null, store, [mondayOfWeek(week)])).filter((f) => f.is_lead === 1)
+  const facts = (await risFacts(db, null, store, [mondayOfWeek(week)])).filter((f) => f.is_lead === 1 && f.category_id === RIS_CATEGORY)
   if (facts.length === 0) return []
   const line = (Model: string, target: number, actual: number, groud: string) => {
     const Achi = percentOf(actual, target)
     return { Model, Target: target, Actual: actual, Achi, groud, color: achievementColor(Achi) }
   }
-  const models = [...facts].sort((a, b) => a.category_id - b.category_id || a.model.localeCompare(b.model))
+  const models = [...facts].sort((a, b) => a.model.localeCompare(b.model))
   return [
     line(
       'Total',

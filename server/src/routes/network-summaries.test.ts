@@ -81,7 +81,19 @@ describe('sell-out summary', () => {
     expect(all.Table.at(-1)!.Actual).toEqual(Table.find((r) => r.Name === 'Total Region')!.Actual)
   })
 
-  it('grows against last year in step with the time gone, and has nothing for a month without facts', async () => {
+  it('grows against the LY Actual of its own row, last year’s whole month, also while the month runs', async () => {
+    const { Table } = await ok(SUMMARY, MARCH)
+    const region = Table.find((r) => r.Name === 'MIỀN TRUNG')!
+    const detail = await ok(DETAIL, { ...MARCH, RegionID: region.Id, ChannelID: null })
+    expect(region.TimeGone).toBeLessThan(100)
+    for (const row of detail.Table) {
+      expect(Number(row.LastYear)).toBeGreaterThan(0)
+      // Both figures are rounded to a tenth of a million.
+      expect(Number(row.Growth)).toBeCloseTo((Number(row.Actual) / Number(row.LastYear) - 1) * 100, 0)
+    }
+  })
+
+  it('has no growth without last year’s sales, and nothing for a month without facts', async () => {
     const past = await ok(SUMMARY, { Year: 2025, Month: 11, CategoryId: 12 })
     const total = past.Table.find((r) => r.Name === 'Total Region')!
     expect(total.TimeGone).toBe(100)

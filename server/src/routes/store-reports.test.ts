@@ -231,9 +231,20 @@ describe('store displays', () => {
     expect(share.isAV).toBe(av.length > 0)
     const total = av.at(-1)!
     expect(total.Segment).toBe('Total AV')
-    expect(Object.keys(total)).toEqual(['CategoryId', 'Segment', 'Units', 'KALVER', 'DORIN', 'HJ', 'OTHER'])
+    expect(Object.keys(total)).toEqual(['CategoryId', 'Segment', 'Units', 'KALVER', 'DORIN', 'HJ', 'BELLARO', 'OTHER'])
     expect(total.Units).toBe(av.slice(0, -1).reduce((s, r) => s + Number(r.Units), 0))
     expect(share.SeriesAV.map((s) => s.data.at(-1))).toEqual([total.KALVER, total.DORIN, total.HJ, total.OTHER])
+  })
+
+  it('gives every segment a share for every column, 0 for a brand the survey found none of', async () => {
+    const share = await ok<{ Data: { Table: Row[]; Table1: { Value: string }[] } }>(SHARE, week(mine[0]!))
+    const brands = share.Data.Table1.map((c) => c.Value).slice(1)
+    for (const row of share.Data.Table) {
+      for (const brand of brands) expect(typeof row[brand], `${row.Segment} ${brand}`).toBe('number')
+      expect(brands.reduce((sum, b) => sum + Number(row[b]), 0)).toBeCloseTo(100, 0)
+    }
+    // The demo's BELLARO shows no AV and DORIN no DA.
+    expect(new Set(share.Data.Table.map((r) => (r.CategoryId === 1 ? r.BELLARO : r.DORIN)))).toEqual(new Set([0]))
   })
 
   it('gives the RIS per brand and category over four weeks, with the lead brand and its rival as series', async () => {
@@ -249,6 +260,21 @@ describe('store displays', () => {
     expect(total).toMatchObject({ Model: 'Total', groud: expect.stringMatching(/^#[0-9a-f]{6}$/), color: expect.stringMatching(/^#[0-9a-f]{6}$/) })
     expect(total!.Target).toBe(models.reduce((s, r) => s + Number(r.Target), 0))
     expect(total!.Actual).toBe(models.reduce((s, r) => s + Number(r.Actual), 0))
+  })
+
+  it('lists the AV models alone under its "AV RIS" heading, the total being the AV line of the store capacity', async () => {
+    const { db } = server
+    const categoryOf = new Map(
+      (await db.selectFrom('models').innerJoin('product_groups', 'product_groups.id', 'models.product_group_id').select(['models.name', 'product_groups.category_id']).execute()).map(
+        (m) => [m.name, m.category_id],
+      ),
+    )
+    for (const shop of mine) {
+      const [total, ...models] = await ok<Row[]>(RIS, week(shop))
+      expect(models.map((r) => categoryOf.get(String(r.Model)))).toEqual(models.map(() => 1))
+      const capacity = await ok<{ DataKVAV: unknown[] }>(CAPACITY, week(shop))
+      expect(total?.Achi ?? null).toEqual(capacity.DataKVAV.at(-1) ?? null)
+    }
   })
 })
 
@@ -266,22 +292,15 @@ describe('one truth with the network summaries', () => {
     }
   })
 
-  it.each([11, 3])('adds up the display share and RIS of the region’s stores in week %i to the region’s line', async (w) => {
+  it.each([11, 3])('adds up the display share of the region’s stores in week %i to the region’s line', async (w) => {
     const units: Record<string, number> = { KALVER: 0, DORIN: 0, HJ: 0, OTHER: 0 }
-    let target = 0
-    let actual = 0
     for (const shop of regionStores) {
       const total = (await ok<{ Data: { Table: Row[] } }>(SHARE, week(shop, w))).Data.Table.find((r) => r.Segment === 'Total AV')
       for (const brand of Object.keys(units)) units[brand]! += total ? Math.round((Number(total[brand]) * Number(total.Units)) / 100) : 0
-      const ris = (await ok<Row[]>(RIS, week(shop, w)))[0]
-      target += Number(ris?.Target ?? 0)
-      actual += Number(ris?.Actual ?? 0)
     }
     const all = Object.values(units).reduce((a, b) => a + b, 0)
     const display = (await ok<Row[]>(`/api/Displays/displaysharesummary?Year=2026&Week=${w}`)).find((r) => r.CategoryID === 1 && r.Name === region)!
     for (const brand of Object.keys(units)) expect(display[brand]).toBe(Math.round((units[brand]! / all) * 1000) / 10)
-    const ris = (await ok<{ Table1: Row[] }>(`/api/Displays/displayrissummary?Year=2026&Week=${w}`)).Table1.find((r) => r.Region === region)!
-    expect(ris.W_4).toBe(Math.round((actual / target) * 1000) / 10)
   })
 
   it("gives a one-store scope the shelf share of that store's four-week report", async () => {

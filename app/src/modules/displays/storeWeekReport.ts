@@ -1,8 +1,8 @@
 import type { Screen, ScreenContext } from '../../scripts/context'
 import type { RequestForm } from '../../server-access/client'
 import type { EndpointPath } from '../../server-access/endpoints'
-import { lastFourWeeks, weekOptionPickers, type OptionPicker } from '../../periods'
-import { reportShopId } from '../shops/storeReport'
+import { answerWeek, isBehind, lastFourWeeks, weekOptionPickers, type OptionPicker, type ShownPeriod } from '../../periods'
+import { pickedWeek, reportShopId, weekHeading } from '../shops/storeReport'
 import { askFourWeeks, type ChainBusy } from './summaryFrame'
 
 /** A display report of the current store: its name, and this week picked with its year in the running list. */
@@ -10,6 +10,8 @@ export abstract class StoreWeekReport implements Screen {
   shopname: string
   list_year: OptionPicker
   list_week: OptionPicker
+  /** The week of the figures shown, from their answer. */
+  shown?: ShownPeriod
 
   constructor(protected readonly context: ScreenContext) {
     const today = context.today()
@@ -21,6 +23,15 @@ export abstract class StoreWeekReport implements Screen {
 
   abstract start(): void
   abstract bind_data(): void
+
+  /** A block's heading with the week of the figures shown. */
+  protected weekHeading(subject: string): string {
+    return weekHeading(subject, this.list_year, this.list_week, this.shown)
+  }
+
+  get behind(): boolean {
+    return isBehind(this.shown, pickedWeek(this.list_year, this.list_week))
+  }
 }
 
 /**
@@ -55,9 +66,10 @@ export abstract class StoreFourWeekReport<Row> extends StoreWeekReport {
         link,
         [w4, w3, w2, w1],
         (asked) => this.request(shop, asked.year, asked.week),
-        (answer, index) => {
+        (answer, index, coverage) => {
           const row = this.weekRow(answer)
           if (index === 0) {
+            this.shown = answerWeek(coverage, w4)
             this.showWeek(answer)
             this.W4 = row
           } else if (index === 1) {

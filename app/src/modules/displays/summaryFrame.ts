@@ -1,6 +1,7 @@
 import type { ChartDescription, ChartLegend } from '../../charts'
 import type { SentWeek, ValuePicker } from '../../periods'
 import type { RequestForm } from '../../server-access/client'
+import type { Coverage } from '../../server-access/coverage'
 import type { EndpointPath } from '../../server-access/endpoints'
 import { BUSY, NOT_BUSY, type BusyRule, type ChainLink } from '../../server-access/screenRequests'
 
@@ -38,7 +39,7 @@ export function shelfShareChart(weeks: ReadonlyArray<number | string>, rows: Rea
     categories: weeks.map((week) => `W${week}`),
     valueAxes: [{ title: '%', min: 0, max: 100 }],
     stacking: 'normal',
-    stackTotals: true,
+    stackTotals: { whole: 100 },
     dataLabels: {},
     series: SHELF_SERIES.map(([name, member]) => ({ name, type: 'column' as const, data: shares.map((row) => row[member] as number | string | null | undefined) })),
     tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
@@ -60,7 +61,7 @@ export function askFourWeeks<T>(
   link: ChainLink,
   weeks: readonly [SentWeek, SentWeek, SentWeek, SentWeek],
   request: (week: SentWeek) => [EndpointPath, RequestForm],
-  onAnswer: (answer: T, index: number) => void,
+  onAnswer: (answer: T, index: number, coverage: Coverage | null) => void,
   busy: ChainBusy,
 ): void {
   const rule = (index: number) => (busy === 'until first answer' ? (index === 0 ? BUSY : NOT_BUSY) : index === weeks.length - 1 ? BUSY : HOLD)
@@ -69,8 +70,8 @@ export function askFourWeeks<T>(
     link.send<T>(
       path,
       form,
-      (answer) => {
-        onAnswer(answer, index)
+      (answer, coverage) => {
+        onAnswer(answer, index, coverage)
         if (index + 1 < weeks.length) ask(index + 1)
       },
       rule(index),

@@ -83,12 +83,16 @@ describe.each(BOTH)('%s', (_name, screen) => {
     expect(server.requests.length).toBe(3)
   })
 
-  it('puts the pickers in the headings as soon as they change', async () => {
-    const { vm } = await loaded()
+  it('heads the blocks with the month of the figures shown, marked while a newer pick is out', async () => {
+    const { vm, server } = await loaded()
     expect(vm.blocks.map((b) => b.heading)).toEqual([`AV ${screen.subject} Tháng 12 2026`, `DA ${screen.subject} Tháng 12 2026`])
     pick(vm.list_year, '2018')
     pick(vm.listmonth, '5')
-    expect(vm.heading(AV)).toBe(`AV ${screen.subject} Tháng 5 2018`)
+    vm.bind_data()
+    expect([vm.heading(AV), vm.behind]).toEqual([`AV ${screen.subject} Tháng 12 2026`, true])
+    server.next(screen.endpoint).json(LINES, 200, 'from=2018-05-01; to=2018-05-31')
+    await flush()
+    expect([vm.heading(AV), vm.behind]).toEqual([`AV ${screen.subject} Tháng 5 2018`, false])
   })
 
   it.each([

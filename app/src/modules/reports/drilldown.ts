@@ -1,7 +1,7 @@
 import type { Screen, ScreenContext } from '../../scripts/context'
 import type { JsonValue } from '../../server-access/client'
 import type { EndpointPath } from '../../server-access/endpoints'
-import { monthOptionPicker, yearOptionPicker, type OptionPicker } from '../../periods'
+import { answerMonth, isBehind, monthOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../periods'
 import type { AnswerRow } from '../sellouts/serverTables'
 
 /**
@@ -46,6 +46,8 @@ export abstract class DrilldownReport<Answer> implements Screen {
   data: Answer | [] = []
   /** Whether a main answer has come, so that one without lines can say so. */
   answered = false
+  /** The month of the blocks' figures, from their answer. */
+  shown?: ShownPeriod
   divAV = false
   divDA = false
   datadetail: AnswerRow[] = []
@@ -106,11 +108,12 @@ export abstract class DrilldownReport<Answer> implements Screen {
     }
     // A drill-down still on its way belongs to the lines being replaced.
     requests.drop('detail')
-    requests.send<unknown>('main', this.endpoint, { json }, (answer) => this.showMain(answer, breakdown))
+    requests.send<unknown>('main', this.endpoint, { json }, (answer, coverage) => this.showMain(answer, breakdown, answerMonth(coverage, { year: json.Year, month: json.Month })))
   }
 
-  private showMain(answer: unknown, breakdown: Breakdown): void {
+  private showMain(answer: unknown, breakdown: Breakdown, month: ShownPeriod): void {
     this.data = this.readMain(answer)
+    this.shown = month
     this.answered = true
     // A block once shown stays, with its heading and header, even when a later answer has no lines for it.
     if (this.hasRows(this.data, AV)) this.divAV = true
@@ -201,8 +204,14 @@ export abstract class DrilldownReport<Answer> implements Screen {
 
   // ---- what the view shows ----
 
+  /** The block's heading with the month of the figures shown; before any answer, the pickers'. */
   heading(category: BlockCategory): string {
-    return `${category === AV ? 'AV' : 'DA'} ${this.subject} Tháng ${this.month ?? ''} ${this.list_year.model?.name ?? ''}`
+    const { number, year } = this.shown ?? { number: this.month ?? '', year: this.list_year.model?.name ?? '' }
+    return `${category === AV ? 'AV' : 'DA'} ${this.subject} Tháng ${number} ${year}`
+  }
+
+  get behind(): boolean {
+    return isBehind(this.shown, { year: this.list_year.model?.name, number: this.month })
   }
 
   get noData(): boolean {
@@ -228,5 +237,10 @@ export abstract class DrilldownReport<Answer> implements Screen {
 
   get detailCells(): unknown[][] {
     return this.detailRows().map(this.cellsFor(this.catedetail))
+  }
+
+  /** The overlay opened on an answer without lines for the tapped category. */
+  get noDetail(): boolean {
+    return this.divDetail && this.detailRows().length === 0
   }
 }

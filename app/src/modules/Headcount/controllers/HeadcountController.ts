@@ -34,6 +34,8 @@ export class HeadcountController implements Screen {
   isAV = false
   isDA = false
   detail: AnswerRow[] = []
+  /** Whether the latest detail has its answer, so that one without stores can say so. */
+  detailAnswered = false
   visiblemodal = false
   modaltitel = ''
   readonly detailHeaders = DETAIL_HEADERS
@@ -109,10 +111,16 @@ export class HeadcountController implements Screen {
     this.detail = []
     this.modaltitel = `${CategoryId === CATEGORY_AV ? '(AV) ' : '(DA) '}${ReportName ?? ''} month ${Month ?? ''} ${Year ?? ''}`
     const json = { ChannelId: this.ChannelID, RegionID: this.RegionID, CategoryID: CategoryId, Year, Month }
+    this.detailAnswered = false
     this.context.requests.send<unknown>('detail', Endpoints.headcountDetail, { json }, (answer) => {
       this.detail = rowList(answer)
+      this.detailAnswered = true
     })
     this.TurnonModal()
+  }
+
+  get noDetail(): boolean {
+    return this.detailAnswered && this.detail.length === 0
   }
 
   get detailCells(): unknown[][] {

@@ -4,7 +4,6 @@ import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import { cssColor, type LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import type { ShareRow } from '../summaryFrame'
-import { weekHeading } from '../../shops/storeReport'
 import { StoreFourWeekReport } from '../storeWeekReport'
 
 /** A model's RIS in one week; `groud` and `color` are backgrounds the server chose. */
@@ -39,7 +38,12 @@ export class DisplayRisByShopController extends StoreFourWeekReport<RisRow> {
   }
 
   heading(): string {
-    return weekHeading('AV RIS', this.list_year, this.list_week)
+    return this.weekHeading('AV RIS')
+  }
+
+  /** The picked week's answer has no line. */
+  get noData(): boolean {
+    return this.shown !== undefined && this.display.length === 0
   }
 
   get cells(): unknown[][] {

@@ -53,7 +53,7 @@ describe('store display share', () => {
       title: 'Weekly D/S %',
       categories: ['LED', 'QLED'],
       stacking: 'normal',
-      stackTotals: true,
+      stackTotals: { whole: 100 },
       valueAxes: [{ title: '%', min: 0 }],
       series: [
         { name: 'KALVER', type: 'column', data: [40, 45] },
@@ -92,6 +92,22 @@ describe('store display share', () => {
     vm.bind_data()
     // The week as the picker's number, the year as text, as the defaults they replace.
     expect(server.next().request.body).toEqual({ ShopId: '7', Year: '2026', Week: week })
+  })
+
+  it('heads the figures with their own week while a pick is out or has failed, and with the pick once it is answered', async () => {
+    const { server, vm, notices } = testScreen(DisplayShareByShopController, store)
+    server.next().json(answer(), 200, 'week=2026-W51; from=2026-12-14; to=2026-12-20')
+    await flush()
+    expect([vm.heading('AV'), vm.behind]).toEqual(['AV Display Share W51 2026', false])
+    pickOption(vm.list_week, 47)
+    vm.bind_data()
+    server.next().networkError()
+    await flush()
+    expect([vm.list_week.model?.id, vm.heading('AV'), vm.heading('DA'), vm.behind]).toEqual(['48', 'AV Display Share W51 2026', 'DA Display Share W51 2026', true])
+    notices.retry()
+    server.next().json(answer(), 200, 'week=2026-W48; from=2026-11-23; to=2026-11-29')
+    await flush()
+    expect([vm.heading('AV'), vm.behind]).toEqual(['AV Display Share W48 2026', false])
   })
 
   it('shows and hides each block as every answer says', async () => {

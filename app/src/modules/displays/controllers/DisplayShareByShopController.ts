@@ -1,9 +1,9 @@
 import type { ChartDescription, PointInput } from '../../../charts'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
+import { answerWeek, CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
 import { rowsOf, type ShareRow } from '../summaryFrame'
-import { reportShopId, weekHeading } from '../../shops/storeReport'
+import { reportShopId } from '../../shops/storeReport'
 import { StoreWeekReport } from '../storeWeekReport'
 
 /** A series the server chose for a category's chart. */
@@ -34,6 +34,8 @@ export class DisplayShareByShopController extends StoreWeekReport {
   divDA = true
   chartAV: ChartDescription | null = null
   chartDA: ChartDescription | null = null
+  /** Whether an answer has come, so that one without blocks can say so. */
+  answered = false
 
   start(): void {
     // The first request lets the server choose the week; the picker keeps showing this week.
@@ -51,6 +53,8 @@ export class DisplayShareByShopController extends StoreWeekReport {
       if (Week === SERVER_CHOSEN_WEEK && coverage?.week) selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
       const share = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as DisplayShareAnswer) : {}
       this.displayshare = share
+      this.answered = true
+      this.shown = answerWeek(coverage, { year: Year, week: Week })
       this.divAV = share.isAV === true
       this.divDA = share.isDA === true
       this.chartAV = this.shareChart(share.SeriesAV)
@@ -58,8 +62,13 @@ export class DisplayShareByShopController extends StoreWeekReport {
     })
   }
 
+  /** An answer that shows neither block, such as a week without a survey. */
+  get noData(): boolean {
+    return this.answered && !this.divAV && !this.divDA
+  }
+
   heading(block: Block): string {
-    return weekHeading(`${block} Display Share`, this.list_year, this.list_week)
+    return this.weekHeading(`${block} Display Share`)
   }
 
   /** The columns the server defined, in their order. */
@@ -85,7 +94,7 @@ export class DisplayShareByShopController extends StoreWeekReport {
       categories: listOf(this.displayshare.Category).map((category) => (category === null || category === undefined ? '' : String(category))),
       valueAxes: [{ title: '%', min: 0 }],
       stacking: 'normal',
-      stackTotals: true,
+      stackTotals: { whole: 100 },
       dataLabels: { font: { color: '#fff' } },
       series: listOf(series)
         .filter((s): s is ShareSeries => s !== null && typeof s === 'object')

@@ -46,7 +46,7 @@ describe('store shelf-share trend', () => {
     expect(vm.chart).toMatchObject({
       categories: ['W49', 'W50', 'W51', 'W52'],
       stacking: 'normal',
-      stackTotals: true,
+      stackTotals: { whole: 100 },
       valueAxes: [{ title: '%', min: 0, max: 100 }],
       series: [
         { name: 'Kalver', data: [10, 20, 30, 40] },

@@ -4,7 +4,6 @@ import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import type { LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import { rowsOf, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
-import { weekHeading } from '../../shops/storeReport'
 import { StoreFourWeekReport } from '../storeWeekReport'
 
 const BRANDS = ['KALVER', 'HJ', 'DORIN', 'OTHER'] as const
@@ -60,7 +59,12 @@ export class DisplayTVByShopController extends StoreFourWeekReport<ShareRow> {
   }
 
   heading(): string {
-    return weekHeading('KV', this.list_year, this.list_week)
+    return this.weekHeading('KV')
+  }
+
+  /** The picked week's answer has neither a total nor a segment. */
+  get noData(): boolean {
+    return this.shown !== undefined && this.Total === undefined && this.Detail.length === 0
   }
 
   /** "Total" first, then a line per segment; a week without a total leaves its cells empty. */

@@ -42,7 +42,7 @@ describe('shelf-share summary', () => {
     expect(vm.chart).toMatchObject({
       categories: ['W48', 'W49', 'W50', 'W51'],
       stacking: 'normal',
-      stackTotals: true,
+      stackTotals: { whole: 100 },
       valueAxes: [{ title: '%', min: 0, max: 100 }],
       series: [
         { name: 'Kalver', data: [43, 42, 41, 40] },

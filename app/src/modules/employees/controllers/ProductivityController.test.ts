@@ -57,7 +57,18 @@ describe('productivity', () => {
       { Year: '2018', Month: '3', TabType: 'region', CategoryId: '12' },
       { Year: '2018', Month: '3', TabType: 'region', CategoryId: '12' },
     ])
-    expect(vm.heading).toBe('DA PS Productivity : 3 /2018')
+  })
+
+  it('heads the table with the category and month of the figures shown, marked while a newer pick is out', async () => {
+    const { vm, server } = await loaded()
+    expect([vm.heading, vm.behind]).toEqual(['AV PS Productivity : 12 /2026', false])
+    pickOption(vm.listcate, 1)
+    pickOption(vm.listmonth, 2)
+    vm.bind_data()
+    expect([vm.heading, vm.behind]).toEqual(['AV PS Productivity : 12 /2026', true])
+    server.next().json({ Table: [], Table1: [] }, 200, 'from=2026-03-01; to=2026-03-31')
+    await flush()
+    expect([vm.heading, vm.behind]).toEqual(['DA PS Productivity : 3 /2026', false])
   })
 
   it('moves the active class between the tab elements, keeping "inputtab" on the element left', () => {

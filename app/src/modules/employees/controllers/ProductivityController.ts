@@ -1,7 +1,7 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { categoryOptionPicker, monthOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { answerMonth, categoryOptionPicker, isBehind, monthOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
 import { asNumber, groupedWhole } from '../../../ui/format'
 import type { HeaderGroup } from '../../../ui/headerLines'
 import { asMultiTable, tableOf, type AnswerRow } from '../../sellouts/serverTables'
@@ -57,6 +57,8 @@ export class ProductivityController implements Screen {
   readonly groups = GROUPS
   /** The first request of a visit sends the month as a number, the later ones the picker's text id. */
   private firstMonth: number | undefined
+  /** The category and month of the figures shown, from their answer. */
+  shown?: ShownPeriod & { category: string }
 
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
@@ -74,7 +76,9 @@ export class ProductivityController implements Screen {
     const Month = this.firstMonth ?? this.listmonth.model?.id
     this.firstMonth = undefined
     const json = { Year: this.list_year.model?.id, Month, TabType: this.innittab === '2' ? 'region' : 'channel', CategoryId: this.listcate.model?.id }
-    this.context.requests.send<unknown>('productivity', Endpoints.psProductivity, { json }, (answer) => {
+    const category = text(this.listcate.model?.name)
+    this.context.requests.send<unknown>('productivity', Endpoints.psProductivity, { json }, (answer, coverage) => {
+      this.shown = { ...answerMonth(coverage, { year: json.Year, month: Month }), category }
       const tables = asMultiTable(answer)
       this.listday = tableOf(tables, 'Table')
       this.data = tableOf(tables, 'Table1')
@@ -118,8 +122,15 @@ export class ProductivityController implements Screen {
     return this.tabs.find((tab) => tab.classes.includes(ACTIVE))?.id
   }
 
+  /** The category and month of the figures shown; before any answer, the pickers'. */
   get heading(): string {
-    return `${text(this.listcate.model?.name)} PS Productivity : ${text(this.listmonth.model?.id)} /${text(this.list_year.model?.name)}`
+    const { category, number, year } = this.shown ?? { category: text(this.listcate.model?.name), number: text(this.listmonth.model?.id), year: text(this.list_year.model?.name) }
+    return `${category} PS Productivity : ${number} /${year}`
+  }
+
+  get behind(): boolean {
+    const shown = this.shown
+    return shown !== undefined && (shown.category !== text(this.listcate.model?.name) || isBehind(shown, { year: this.list_year.model?.name, number: this.listmonth.model?.id }))
   }
 
   /** The second header line's months, from the first row of `Table`; no year is made up from a missing one. */

@@ -102,8 +102,8 @@ describe('store sell-out', () => {
         { title: 'Amount(Triệu)', titleColor: '#C0504D', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1, opposite: true },
       ],
       series: [
-        { name: 'Amount', type: 'column', valueAxis: 1, data: [1250.4, 1890, 2310] },
-        { name: 'Quantity', type: 'spline', valueAxis: 0, data: [120, 160, 175] },
+        { name: 'Amount', type: 'column', valueAxis: 1, color: '#C0504D', data: [1250.4, 1890, 2310] },
+        { name: 'Quantity', type: 'spline', valueAxis: 0, color: '#4A7EBB', data: [120, 160, 175] },
       ],
       tooltip: { shared: true },
     })

@@ -55,6 +55,8 @@ function firstBlock(blocks: unknown): CategoryBlock | undefined {
 export class SellOutController implements Screen {
   shopsellout: SellOutElement[] = []
   divAV = false
+  /** Whether an answer has come, so that one without blocks can say so. */
+  answered = false
   divDA = false
   list_cateAV: CategoryPicker = {
     model: '1',
@@ -95,6 +97,7 @@ export class SellOutController implements Screen {
     this.context.requests.send<unknown>('sellout', Endpoints.selloutByShop, { json }, (answer) => {
       const elements = listOf(answer).filter((e): e is SellOutElement => e !== null && typeof e === 'object')
       this.shopsellout = elements
+      this.answered = true
       // A block once shown stays shown for the rest of the visit.
       for (const element of elements) {
         if (element.AV != null) this.divAV = true
@@ -105,6 +108,11 @@ export class SellOutController implements Screen {
       const da = this.block('DA')
       if (da) this.chartDA = trendChart('DA SO Trend - PS Source', da)
     })
+  }
+
+  /** An answer that shows no block. */
+  get noData(): boolean {
+    return this.answered && !this.divAV && !this.divDA
   }
 
   /** The first category block of the first element. */
@@ -139,18 +147,22 @@ export class SellOutController implements Screen {
   }
 }
 
+const QUANTITY_COLOR = '#4A7EBB'
+const AMOUNT_COLOR = '#C0504D'
+
 function trendChart(title: string, block: CategoryBlock): ChartDescription {
   return {
     title,
     categories: listOf(block.ListWeek) as PointInput[],
     categoryAxis: { crosshair: true },
     valueAxes: [
-      { title: 'Quantity', titleColor: '#4A7EBB', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1 },
-      { title: 'Amount(Triệu)', titleColor: '#C0504D', labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1, opposite: true },
+      { title: 'Quantity', titleColor: QUANTITY_COLOR, labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1 },
+      { title: 'Amount(Triệu)', titleColor: AMOUNT_COLOR, labelColor: 'black', labelFormat: '{value:,.0f}', minInterval: 1, opposite: true },
     ],
+    // Each series in its axis title's colour, so the axis it is read on is plain.
     series: [
-      { name: 'Amount', type: 'column', valueAxis: 1, data: listOf(block.DataAmountPS) as PointInput[] },
-      { name: 'Quantity', type: 'spline', valueAxis: 0, data: listOf(block.DataQuantyPS) as PointInput[] },
+      { name: 'Amount', type: 'column', valueAxis: 1, color: AMOUNT_COLOR, data: listOf(block.DataAmountPS) as PointInput[] },
+      { name: 'Quantity', type: 'spline', valueAxis: 0, color: QUANTITY_COLOR, data: listOf(block.DataQuantyPS) as PointInput[] },
     ],
     tooltip: { shared: true },
   }

@@ -22,6 +22,9 @@ export class SellOutSummaryController implements Screen {
   RegionID: JsonValue = null
   ChannelID: JsonValue = null
   tab: SummaryTab = 'Region'
+  /** Whether a summary answer, and an answer to the latest detail, has come, so that one without lines can say so. */
+  answered = false
+  detailAnswered = false
 
   constructor(private readonly context: ScreenContext) {
     const today = context.today()
@@ -45,6 +48,7 @@ export class SellOutSummaryController implements Screen {
     const json = { Year: this.list_year.model?.id, Month: this.listmonth.model?.id, CategoryId: this.listcate.model?.id }
     this.context.requests.send<unknown>('summary', Endpoints.selloutSummary, { json }, (answer) => {
       this.data = asMultiTable(answer)
+      this.answered = true
     })
   }
 
@@ -69,6 +73,16 @@ export class SellOutSummaryController implements Screen {
     return this.rows.map((row) => cellsOf(row, this.columns))
   }
 
+  /** The tab shown has no line in the answer. */
+  get noData(): boolean {
+    return this.answered && this.rows.length === 0
+  }
+
+  /** The detail answer has no line. */
+  get noDetail(): boolean {
+    return this.detailAnswered && this.detailCells.length === 0
+  }
+
   /** A tap on the name of the tab's line `index`. */
   open(index: number): void {
     const row = this.rows[index]
@@ -82,8 +96,10 @@ export class SellOutSummaryController implements Screen {
     this.ChannelID = kind === 2 ? (Id ?? null) : null
     this.modaltitel = `${Name ?? ''} tháng ${Month ?? ''} ${Year ?? ''}`
     const json = { Year, Month, RegionID: this.RegionID, ChannelID: this.ChannelID, CategoryId }
+    this.detailAnswered = false
     this.context.requests.send<unknown>('detail', Endpoints.selloutDetail, { json }, (answer) => {
       this.detail = asMultiTable(answer)
+      this.detailAnswered = true
     })
     this.TurnonModal()
   }

@@ -2,12 +2,12 @@ import type { ChartDescription, PointInput } from '../../../charts'
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker } from '../../../periods'
+import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
 import { chosenWeekYear } from '../../../server-access/coverage'
 import { percentCell } from '../../../ui/format'
 import { rowsContaining, type Row } from '../../../ui/rows'
 import { rowsOf } from '../../displays/summaryFrame'
-import { reportShopId, weekHeading } from '../storeReport'
+import { pickedWeek, reportShopId, weekHeading } from '../storeReport'
 
 export interface StoreCapaAnswer {
   data?: Row[]
@@ -31,6 +31,8 @@ export class StoreCapaController implements Screen {
   list_week: OptionPicker
   innitweek?: string
   displayshare: StoreCapaAnswer = {}
+  /** The week of the figures shown, from their answer. */
+  shown?: ShownPeriod
   chartAV: ChartDescription | null = null
   chartDA: ChartDescription | null = null
 
@@ -55,6 +57,7 @@ export class StoreCapaController implements Screen {
       const capacity = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StoreCapaAnswer) : {}
       this.displayshare = capacity
       const week = capacity.CurrentW
+      this.shown = answerWeek(coverage, { year: Year, week: Week === SERVER_CHOSEN_WEEK ? week : Week })
       // Once per visit the picker takes the week the server chose, typed as it was sent.
       if (this.innitweek !== '1' && (typeof week === 'number' || (typeof week === 'string' && week !== ''))) {
         selectChosenWeek({ year: this.list_year, week: this.list_week }, week, chosenWeekYear(coverage, week))
@@ -66,7 +69,16 @@ export class StoreCapaController implements Screen {
   }
 
   heading(block: Block): string {
-    return weekHeading(`${block} Display Share`, this.list_year, this.list_week)
+    return weekHeading(`${block} Display Share`, this.list_year, this.list_week, this.shown)
+  }
+
+  get behind(): boolean {
+    return isBehind(this.shown, pickedWeek(this.list_year, this.list_week))
+  }
+
+  /** A block whose answer has no line; nothing before an answer. */
+  noData(block: Block): boolean {
+    return this.shown !== undefined && this.cells(block).length === 0
   }
 
   get headers(): unknown[] {

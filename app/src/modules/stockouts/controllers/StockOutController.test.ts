@@ -47,7 +47,11 @@ describe('store stock-out', () => {
     pickOption(vm.list_week, 4)
     vm.bind_data()
     expect(server.next().request.body).toEqual({ ShopId: '42', Year: '2025', Week: '5' })
-    expect(vm.heading('AV')).toBe('AV Stock Out W5 2025')
+    // The rows shown are still week 23's until week 5's answer is in.
+    expect([vm.heading('AV'), vm.behind]).toEqual(['AV Stock Out W23 2025', true])
+    server.next().json({ CurrentW: 5, data: [] })
+    await flush()
+    expect([vm.heading('AV'), vm.behind]).toEqual(['AV Stock Out W5 2025', false])
   })
 
   it.each([
