@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../../test/helper'
-import { storesInScope } from './scope'
+import { authorisedStore, storesInScope } from './scope'
 
 describe('store scope', async () => {
   const { db } = await build()
@@ -61,3 +61,25 @@ describe('store scope', async () => {
     expect(await sees(await user('demo-network'), 999_999)).toBe(false)
   })
 })
+
+describe('the store a request names', async () => {
+  const { db } = await build()
+  const user = await db.selectFrom('users').select(['id', 'scope_kind as scope']).where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
+  const mine = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id).orderBy('store_id').executeTakeFirstOrThrow()
+  const other = await db.selectFrom('stores').select('id').where('id', 'not in', db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id)).orderBy('id').executeTakeFirstOrThrow()
+
+  it.each([
+    ['a store in scope is itself', mine.store_id, mine.store_id],
+    ['0 is none, for the empty answer', 0, null],
+  ])('%s', async (_case, asked, expected) => {
+    expect(await authorisedStore(db, user, asked)).toBe(expected)
+  })
+
+  it.each([
+    ['a store out of scope', other.id],
+    ['a store that does not exist', 999999999],
+  ])('refuses %s alike', async (_case, asked) => {
+    await expect(authorisedStore(db, user, asked)).rejects.toMatchObject({ statusCode: 403, message: 'This store is not in your scope' })
+  })
+})
+
