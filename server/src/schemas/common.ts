@@ -25,7 +25,7 @@ export const NUMBER_OR_NULL = nullable(Type.Number())
 export const TEXT_OR_NULL = nullable(Type.String())
 
 /** Every refusal and failure: `{ "error": text }`. */
-export const ERROR = Type.Object({ error: Type.String() })
+export const ERROR = Type.Object({ error: Type.String() }, { description: 'Refused: malformed input (400), no valid sign-in (401), out of scope (403)' })
 
 /**
  * The answers of a route: its answer, and the one error shape. Report answers leave the server
