@@ -4,6 +4,10 @@ import type { Database, ScopeKind } from '../db/schema'
 import { forbidden } from '../http/errors'
 import type { AuthUser } from './plugin'
 
+// Who may see what. A route checks the store or person that a request names here before any
+// report runs, and hands the report the id it authorised; reports that list a scope filter by
+// `storesInScope`.
+
 type ScopeUser = Pick<AuthUser, 'id' | 'scope'>
 
 /**
