@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build } from '../../test/helper'
+import { build, signIn } from '../../test/helper'
 import { authorisedStore, storesInScope } from './scope'
 
 describe('store scope', async () => {
@@ -63,7 +64,7 @@ describe('store scope', async () => {
 })
 
 describe('the store a request names', async () => {
-  const { db } = await build()
+  const { app, db } = await build()
   const user = await db.selectFrom('users').select(['id', 'scope_kind as scope']).where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
   const mine = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id).orderBy('store_id').executeTakeFirstOrThrow()
   const other = await db.selectFrom('stores').select('id').where('id', 'not in', db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id)).orderBy('id').executeTakeFirstOrThrow()
@@ -81,5 +82,12 @@ describe('the store a request names', async () => {
   ])('refuses %s alike', async (_case, asked) => {
     await expect(authorisedStore(db, user, asked)).rejects.toMatchObject({ statusCode: 403, message: 'This store is not in your scope' })
   })
-})
 
+  it('is checked before any report of it runs: one the user may not see is refused even where its report would fail', async () => {
+    const auth = await signIn(app, 'demo-stores')
+    const ris = (ShopId: number) => app.inject({ method: 'POST', url: '/api/displays/displayrisbyshop', headers: { authorization: auth }, payload: { ShopId: String(ShopId), Year: '2026', Week: 11 } })
+    await sql`drop table ris_weeks`.execute(db)
+    expect((await ris(mine.store_id)).statusCode).toBe(500)
+    for (const refused of [other.id, 999999999]) expect((await ris(refused)).json()).toEqual({ error: 'This store is not in your scope' })
+  })
+})
