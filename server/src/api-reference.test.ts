@@ -7,6 +7,7 @@ const BARE = new Set<string>([Endpoints.checkPassWord, Endpoints.checkVersion, E
 
 interface Operation {
   requestBody?: { content: Record<string, { schema: object }> }
+  responses: Record<string, { content?: Record<string, { schema: object }> }>
   parameters?: Array<{ in: string; name: string }>
   security?: unknown[]
 }
@@ -32,5 +33,15 @@ describe('API reference', () => {
       expect(described, `${path} has a request schema`).toBe(true)
     }
     expect(doc.paths[Endpoints.authenticate]!.post!.security).toEqual([])
+  })
+
+  it("shows every endpoint's answer and its error shape", async () => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'GET', url: '/api/openapi.json', headers: { authorization: await signIn(app, 'demo-network') } })
+    const doc = res.json() as { paths: Record<string, { post: Operation }> }
+    const answerOf = (path: string, status: string) => doc.paths[path]!.post.responses[status]?.content?.['application/json']?.schema
+    const paths = Object.values(Endpoints)
+    expect(paths.filter((path) => answerOf(path, '200') === undefined)).toEqual([])
+    for (const path of paths) expect(answerOf(path, '4XX'), path).toMatchObject({ properties: { error: { type: 'string' } }, required: ['error'] })
   })
 })

@@ -81,7 +81,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
         // so an app that sends one member more keeps working.
         removeAdditional: true,
         allErrors: false,
-        // Members such as Year are text or number depending on the screen; see http/schemas.ts.
+        // Members such as Year are text or number depending on the screen; see schemas/common.ts.
         allowUnionTypes: true,
       },
     },

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
+import type { ApiServer } from '../routes/deps'
+import { SIGN_IN } from '../schemas/authentication'
 import { foldName } from './names'
 import { hashPassword, verifyPassword } from './passwords'
 import type { SignInLimiter } from './ratelimit'
@@ -25,23 +27,11 @@ export function tooManyAttempts(waitMs: number): string {
 /** Room for the longest name and password of the schema, even with every character escaped in JSON. */
 export const SIGN_IN_BODY_LIMIT = 8 * 1024
 
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    additionalProperties: false,
-    properties: {
-      username: { type: 'string', maxLength: 200 },
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-} as const
-
 /**
  * A refused sign-in is still HTTP 200: the app reads `message` from a
  * successful answer only.
  */
-export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
+export async function authRoutes(app: ApiServer, deps: AuthRouteDeps): Promise<void> {
   // Compared against when the user name is unknown, so both refusals take as long.
   const decoy = hashPassword('decoy password', deps.config.passwordHashing)
 
@@ -53,7 +43,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
   app.post(
     '/api/authentication/authenticate',
     {
-      schema: signInSchema,
+      schema: SIGN_IN,
       bodyLimit: SIGN_IN_BODY_LIMIT,
       config: { public: true },
       // A locked-out address is refused whatever name it sends, so a flood from it is turned
@@ -64,7 +54,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): Pro
       },
     },
     async (request, reply) => {
-      const { username, password } = request.body as { username: string; password: string }
+      const { username, password } = request.body
       const name = foldName(username)
 
       const admission = await deps.limiter.begin(name, request.ip)

@@ -12,12 +12,6 @@ export const BODY_LIMIT = 16 * 1024
 /** The app's bodies are flat objects; this leaves room and keeps every walk of a body shallow. */
 export const BODY_DEPTH_LIMIT = 8
 
-/**
- * The body schema of a route that takes none: nothing, or an object (a client may send `{}`)
- * whose members are never read. Anything else is refused.
- */
-export const NO_BODY = { type: ['object', 'null'], description: 'None; the members of an object sent anyway are not read' } as const
-
 /** How deep arrays and objects nest in a JSON text, counted without parsing it. */
 function jsonDepth(text: string): number {
   let depth = 0

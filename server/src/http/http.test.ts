@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, DEMO_PASSWORD, signIn } from '../../test/helper'
 import { BODY_DEPTH_LIMIT, BODY_LIMIT } from './body'
-import { textOrNumber, toWholeNumber, wholeNumber } from './schemas'
+import { parseWeek } from '../routes/period-params'
+import { TEXT_OR_NUMBER } from '../schemas/common'
 import { DOCUMENT_HEADERS, installSecurityHeaders } from './security'
 
 /** Echoes what the route received, to see how bodies and query strings arrive. */
@@ -16,15 +17,19 @@ async function echo(app: FastifyInstance): Promise<void> {
     '/api/test/echo',
     {
       schema: {
-        querystring: { type: 'object', properties: { KVId: { type: 'string' }, Week: wholeNumber } },
+        querystring: { type: 'object', properties: { KVId: { type: 'string' }, Week: TEXT_OR_NUMBER } },
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { ShopId: { type: 'string' }, Year: textOrNumber },
+          properties: { ShopId: { type: 'string' }, Year: TEXT_OR_NUMBER },
         },
       },
     },
-    async (request) => ({ query: request.query, body: request.body ?? null }),
+    async (request) => {
+      const { Week } = request.query as { Week?: string }
+      // A week is read as the report routes read it: a whole number, or refused.
+      return { query: request.query, body: request.body ?? null, ...(Week === undefined ? {} : { week: parseWeek(Week) }) }
+    },
   )
   // Like the endpoints that the app calls without parameters.
   app.post('/api/test/plain', async (request) => ({ body: request.body ?? null }))
@@ -52,7 +57,7 @@ describe('HTTP plumbing', async () => {
   ])('takes the query %s as a whole number or refuses it', async (query, status, week) => {
     const res = await post({}, {}, `/api/test/echo?${query}`)
     expect(res.statusCode).toBe(status)
-    if (week !== undefined) expect(toWholeNumber(res.json().query.Week)).toBe(week)
+    if (week !== undefined) expect(res.json().week).toBe(week)
   })
 
   it.each([

@@ -5,9 +5,9 @@ import type { Database } from '../db/schema'
 import { addDays } from '../db/calendar'
 import { isoWeekOf, weekStartOf } from '../db/iso-weeks'
 import { positionLabel } from './shops'
-import { storesInScope } from './scope'
+import { storesInScope } from '../auth/scope'
 
-const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
+export const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
 /** The members of a day in the week's grid. */
 const GRID = DAYS.map((day) => ({ plan: day, checkIn: `${day}IN`, checkOut: `${day}OUT` }))
 

@@ -1,32 +1,12 @@
-import { sql, type Kysely } from 'kysely'
-import type { AuthUser } from '../auth/plugin'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { photoPath } from './contact-list'
-import { storesInScope } from './scope'
 import { positionLabel } from './shops'
 
 export const TABTYPES = ['info', 'store', 'mp', 'grading', 'competency'] as const
 export type Tabtype = (typeof TABTYPES)[number]
 
 const STATUS: Record<string, string> = { working: 'Working', transferred: 'Transferred', resigned: 'Resigned' }
-
-/**
- * Whether the person works now at a store the user may see: the people that the contact
- * lists in the user's scope link to. A past assignment opens nothing, or a profile would
- * show the sell-out and gradings earned at a store that is out of scope.
- */
-export async function staffInScope(db: Kysely<Database>, user: Pick<AuthUser, 'id' | 'scope'>, staffId: number, today: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('staff_assignments')
-    .select('id')
-    .where('staff_id', '=', staffId)
-    .where('start_date', '<=', today)
-    .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', today)]))
-    // The scope narrowed to the assignment's store: one store is looked up, not the whole scope gathered.
-    .where((eb) => eb.exists(storesInScope(db, user).where('stores.id', '=', sql.ref<number>('staff_assignments.store_id'))))
-    .executeTakeFirst()
-  return row !== undefined
-}
 
 async function info(db: Kysely<Database>, staffId: number) {
   const rows = await db

@@ -3,7 +3,7 @@ import type { AuthUser } from '../auth/plugin'
 import { compiledOnce } from '../db/compiled'
 import type { Database } from '../db/schema'
 import type { Dimension } from './network'
-import { storesInScope } from './scope'
+import { storesInScope } from '../auth/scope'
 
 /** The stores a report covers, as a subquery of store ids (the user's scope, or one store of it). */
 export type StoreSet = SelectQueryBuilder<Database, 'stores', { id: number }>

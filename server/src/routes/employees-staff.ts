@@ -1,31 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import { authorisedStore } from '../auth/scope'
 import { cachedRoutes } from '../cache/cached-route'
 import { employeeList } from '../reports/contact-list'
-import { reportOfStore } from '../reports/shops'
-import { ID_TEXT } from './store-ids'
-import type { RouteDeps } from './deps'
-
-const employeesSchema = {
-  // The store comes from the address query as typed: an empty `?shopId=` names no store.
-  body: { type: 'object', additionalProperties: false, properties: { ShopId: { anyOf: [ID_TEXT, { type: 'string', maxLength: 0 }] } } },
-} as const
+import { EMPLOYEE_LIST } from '../schemas/employees-staff'
+import type { ApiServer, RouteDeps } from './deps'
 
 /** The employee list: the staff of one store, or of every store the user may see. */
-export async function employeeStaffRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function employeeStaffRoutes(app: ApiServer, deps: RouteDeps): Promise<void> {
   const { db } = deps
   const cached = cachedRoutes(deps.cache, deps.clock)
 
   app.post(
     '/api/employees/index',
-    { schema: employeesSchema },
     cached(
-      (request) => {
-        const { ShopId } = request.body as { ShopId?: string }
-        return ShopId === undefined ? null : Number(ShopId)
-      },
-      (shop, { user, today }) => {
+      EMPLOYEE_LIST,
+      ({ body }) => (body.ShopId === undefined ? null : Number(body.ShopId)),
+      async (shop, { user, today }) => {
         if (shop === null) return employeeList(db, user, undefined, today)
-        return reportOfStore(db, user, shop, async (store) => (store === null ? [] : employeeList(db, user, store, today)))
+        const store = await authorisedStore(db, user, shop)
+        return store === null ? [] : employeeList(db, user, store, today)
       },
     ),
   )

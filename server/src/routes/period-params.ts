@@ -1,11 +1,8 @@
 import { badRequest } from '../http/errors'
 
 // The period members of the report requests. The screens send them as text or as numbers
-// (query strings are always text), so the schemas take both and these checks give the range.
-
-/** Schema of a member sent as text or as a number. */
-export const TEXT_OR_NUMBER = { type: ['string', 'number'] } as const
-export const TEXT_NUMBER_OR_NULL = { type: ['string', 'number', 'null'] } as const
+// (query strings are always text), so the schemas take both (schemas/common.ts) and these
+// checks give the range, and the number a question is keyed by.
 
 function whole(name: string, value: string | number): number {
   const number = typeof value === 'number' ? value : /^\s*-?\d{1,9}\s*$/.test(value) ? Number(value) : NaN

@@ -1,11 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { currentUser } from '../auth/plugin'
+import { authoriseStaff } from '../auth/scope'
 import type { Clock } from '../clock'
 import { localToday } from '../db/calendar'
 import type { Database } from '../db/schema'
-import { forbidden } from '../http/errors'
-import { staffInScope } from '../reports/ps-profile'
+import { PHOTO } from '../schemas/photos'
 
 /** Initials of a Vietnamese full name: family name and given name ("Nguyễn Thị Minh Anh" → "NA"). */
 export function initials(fullName: string): string {
@@ -37,16 +38,13 @@ export function avatarSvg(text: string, seed: number): string {
  * each, so no cache may keep one for another user.
  */
 export async function photoRoutes(app: FastifyInstance, deps: { db: Kysely<Database>; clock: Clock }): Promise<void> {
-  app.get('/photos/:file', { config: { signedIn: true } }, async (request, reply) => {
-    const { file } = request.params as { file: string }
-    const m = /^(\d{1,9})\.svg$/.exec(file)
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/photos/:file', { schema: PHOTO, config: { signedIn: true } }, async (request, reply) => {
+    const m = /^(\d{1,9})\.svg$/.exec(request.params.file)
     if (!m) return reply.code(404).send({ error: 'Not found' })
     const id = Number(m[1])
-    const [inScope, staff] = await Promise.all([
-      staffInScope(deps.db, currentUser(request), id, localToday(deps.clock())),
-      deps.db.selectFrom('staff').select(['full_name', 'photo_seed']).where('id', '=', id).executeTakeFirst(),
-    ])
-    if (!inScope || !staff) throw forbidden('This person does not work in your scope')
+    await authoriseStaff(deps.db, currentUser(request), id, localToday(deps.clock()))
+    // Someone working at a store exists.
+    const staff = await deps.db.selectFrom('staff').select(['full_name', 'photo_seed']).where('id', '=', id).executeTakeFirstOrThrow()
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'private, no-store')

@@ -1,51 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import { authorisedStore } from '../auth/scope'
 import { cachedRoutes, type Asker } from '../cache/cached-route'
 import type { IsoWeek } from '../db/iso-weeks'
 import { badRequest } from '../http/errors'
-import { NO_BODY } from '../http/body'
 import { reportWeek } from '../reports/network'
-import { reportOfStore } from '../reports/shops'
 import { storeCapacity, storeDisplayShare, storeRis } from '../reports/store-displays'
 import { storeHitList, storeStockouts } from '../reports/store-lists'
 import { AV_LINES, DA_LINES, storeSellout } from '../reports/store-sellout'
 import { monthOfDay, type FactFamily } from '../reports/coverage'
+import { DISPLAY_SHARE, HIT_LIST, STOCKOUTS, STORE_CAPACITY, STORE_RIS, STORE_SELLOUT } from '../schemas/store-reports'
 import { covered } from './coverage'
-import type { RouteDeps } from './deps'
-import { parseWeek, parseYear, TEXT_OR_NUMBER } from './period-params'
+import type { ApiServer, RouteDeps } from './deps'
+import { parseWeek, parseYear } from './period-params'
 
 type Wire = string | number
-
-// The store screens send the current store as it stands, "0" or empty when none is chosen:
-// those get the empty answer, as an unknown store does.
-const SHOP_ID = { type: 'string', pattern: '^[0-9]{0,9}$' } as const
-
-const weekBody = {
-  body: {
-    type: 'object',
-    required: ['ShopId', 'Year', 'Week'],
-    additionalProperties: false,
-    properties: { ShopId: SHOP_ID, Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER },
-  },
-} as const
-
-const selloutBody = {
-  body: {
-    type: 'object',
-    required: ['ShopId', 'CategoryIdAV', 'CategoryIdDA'],
-    additionalProperties: false,
-    properties: { ShopId: SHOP_ID, CategoryIdAV: TEXT_OR_NUMBER, CategoryIdDA: TEXT_OR_NUMBER },
-  },
-} as const
-
-const hitListQuery = {
-  querystring: {
-    type: 'object',
-    required: ['Year', 'Week', 'ShopId'],
-    additionalProperties: false,
-    properties: { Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER, ShopId: SHOP_ID },
-  },
-  body: NO_BODY,
-} as const
 
 /** The key of a product line the app names by number or by its text. */
 function lineOf(lines: Record<string, unknown>, name: string, value: Wire): string {
@@ -66,42 +33,40 @@ function storeWeek(asked: { ShopId: string; Year: Wire; Week: Wire }): StoreWeek
 }
 
 /** The reports of one store: sell-out, stock-out, hit list, display share, capacity and RIS. */
-export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+export async function storeReportRoutes(app: ApiServer, deps: RouteDeps): Promise<void> {
   const { db } = deps
   const cached = cachedRoutes(deps.cache, deps.clock)
 
-  /** A report of one store's week. */
+  /** A report of one store's week, for a store the user may see. */
   function weekReport<T>(family: FactFamily, report: (store: number | null, period: IsoWeek | null, askedWeek: number) => Promise<T>) {
     return (asked: StoreWeek, asker: Asker): Promise<T> => {
       const period = reportWeek(asked.year, asked.week, asker.today)
-      return covered(asker, db, family, period && { week: period }, () => reportOfStore(db, asker.user, asked.shop, (store) => report(store, period, asked.week)))
+      return covered(asker, db, family, period && { week: period }, async () => report(await authorisedStore(db, asker.user, asked.shop), period, asked.week))
     }
   }
 
-  const fromBody = (request: { body: unknown }) => storeWeek(request.body as { ShopId: string; Year: Wire; Week: Wire })
+  const fromBody = ({ body }: { body: { ShopId: string; Year: Wire; Week: Wire } }) => storeWeek(body)
 
   app.post(
     '/api/sellouts/selloutbyshop',
-    { schema: selloutBody },
     cached(
-      (request) => {
-        const body = request.body as { ShopId: string; CategoryIdAV: Wire; CategoryIdDA: Wire }
-        return { shop: Number(body.ShopId), av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }
-      },
+      STORE_SELLOUT,
+      ({ body }) => ({ shop: Number(body.ShopId), av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }),
       (asked, asker) => {
         const picked = { av: AV_LINES[asked.av]!, da: DA_LINES[asked.da]! }
         // The report shows this month's weeks so far.
-        return covered(asker, db, 'sellout', { month: monthOfDay(asker.today) }, () =>
-          reportOfStore(db, asker.user, asked.shop, async (store) => (store === null ? [] : storeSellout(db, store, picked, asker.today))),
-        )
+        return covered(asker, db, 'sellout', { month: monthOfDay(asker.today) }, async () => {
+          const store = await authorisedStore(db, asker.user, asked.shop)
+          return store === null ? [] : storeSellout(db, store, picked, asker.today)
+        })
       },
     ),
   )
 
   app.post(
     '/api/stockouts/Index',
-    { schema: weekBody },
     cached(
+      STOCKOUTS,
       fromBody,
       weekReport('survey', async (store, period, askedWeek) => ({ data: await storeStockouts(db, store, period), CurrentW: period?.week ?? askedWeek })),
     ),
@@ -109,16 +74,16 @@ export async function storeReportRoutes(app: FastifyInstance, deps: RouteDeps): 
 
   app.post(
     '/api/Activities/Index',
-    { schema: hitListQuery },
     cached(
-      (request) => storeWeek(request.query as { ShopId: string; Year: Wire; Week: Wire }),
+      HIT_LIST,
+      ({ query }) => storeWeek(query),
       weekReport('sellout', (store, period) => storeHitList(db, store, period)),
     ),
   )
 
-  app.post('/api/displays/displaysharebyshopv2', { schema: weekBody }, cached(fromBody, weekReport('survey', (store, period) => storeDisplayShare(db, store, period))))
+  app.post('/api/displays/displaysharebyshopv2', cached(DISPLAY_SHARE, fromBody, weekReport('survey', (store, period) => storeDisplayShare(db, store, period))))
 
-  app.post('/api/displays/displaysharebyshop', { schema: weekBody }, cached(fromBody, weekReport('survey', (store, period, askedWeek) => storeCapacity(db, store, period, askedWeek))))
+  app.post('/api/displays/displaysharebyshop', cached(STORE_CAPACITY, fromBody, weekReport('survey', (store, period, askedWeek) => storeCapacity(db, store, period, askedWeek))))
 
-  app.post('/api/displays/displayrisbyshop', { schema: weekBody }, cached(fromBody, weekReport('survey', (store, period) => storeRis(db, store, period))))
+  app.post('/api/displays/displayrisbyshop', cached(STORE_RIS, fromBody, weekReport('survey', (store, period) => storeRis(db, store, period))))
 }

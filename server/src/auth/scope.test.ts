@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build } from '../../test/helper'
-import { storesInScope } from './scope'
+import { build, signIn } from '../../test/helper'
+import { authorisedStore, storesInScope } from './scope'
 
 describe('store scope', async () => {
   const { db } = await build()
@@ -59,5 +60,34 @@ describe('store scope', async () => {
 
   it('lets no one see a store that does not exist', async () => {
     expect(await sees(await user('demo-network'), 999_999)).toBe(false)
+  })
+})
+
+describe('the store a request names', async () => {
+  const { app, db } = await build()
+  const user = await db.selectFrom('users').select(['id', 'scope_kind as scope']).where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
+  const mine = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id).orderBy('store_id').executeTakeFirstOrThrow()
+  const other = await db.selectFrom('stores').select('id').where('id', 'not in', db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id)).orderBy('id').executeTakeFirstOrThrow()
+
+  it.each([
+    ['a store in scope is itself', mine.store_id, mine.store_id],
+    ['0 is none, for the empty answer', 0, null],
+  ])('%s', async (_case, asked, expected) => {
+    expect(await authorisedStore(db, user, asked)).toBe(expected)
+  })
+
+  it.each([
+    ['a store out of scope', other.id],
+    ['a store that does not exist', 999999999],
+  ])('refuses %s alike', async (_case, asked) => {
+    await expect(authorisedStore(db, user, asked)).rejects.toMatchObject({ statusCode: 403, message: 'This store is not in your scope' })
+  })
+
+  it('is checked before any report of it runs: one the user may not see is refused even where its report would fail', async () => {
+    const auth = await signIn(app, 'demo-stores')
+    const ris = (ShopId: number) => app.inject({ method: 'POST', url: '/api/displays/displayrisbyshop', headers: { authorization: auth }, payload: { ShopId: String(ShopId), Year: '2026', Week: 11 } })
+    await sql`drop table ris_weeks`.execute(db)
+    expect((await ris(mine.store_id)).statusCode).toBe(500)
+    for (const refused of [other.id, 999999999]) expect((await ris(refused)).json()).toEqual({ error: 'This store is not in your scope' })
   })
 })
