@@ -134,6 +134,33 @@ test.describe('last-seen answers offline', () => {
     })
   }
 
+  test('a drill-down read before opens offline from its kept answer, with the line', async ({ page, context }) => {
+    const settled = watchApi(page)
+    await signIn(page, DEMO.network)
+    const detail = async () => {
+      await page.getByRole('region', { name: 'Sell-out by Region' }).getByRole('button').first().click()
+      const dialog = page.getByRole('dialog')
+      await expect(dialog.getByRole('rowheader').first()).toBeVisible()
+      await settled()
+      const text = await dialog.evaluate((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
+      await dialog.getByRole('button', { name: 'Close' }).last().click()
+      return text
+    }
+    await openAt(page, '/sellous/selloutsummary')
+    await settled()
+    const online = await detail()
+
+    await goOffline(context, page, true)
+    await openAt(page, '/')
+    await settled()
+    await openAt(page, '/sellous/selloutsummary')
+    await settled()
+    expect(await detail()).toBe(online)
+    await expect(keptLine(page)).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await goOffline(context, page, false)
+  })
+
   test('after sign-out, the next user offline sees nothing of the one before', async ({ page, context }) => {
     const settled = watchApi(page)
     await signIn(page, DEMO.stores)
