@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { openDB } from 'idb'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Endpoints } from '../server-access/endpoints'
 import { KEPT_DATABASE, type KeptRequest } from '../server-access/kept'
 import { openKeptStore } from './keptStore'
@@ -41,6 +41,18 @@ describe('kept answers in IndexedDB', () => {
     await store.put('an', request(3), answer('z'.repeat(600)))
     expect(await store.get('an', request(3))).toBeNull()
     expect(await store.get('an', request(2))).not.toBeNull()
+  })
+
+  it('makes room when storage is full by dropping the older half, and keeps the new answer', async () => {
+    const store = openKeptStore({ build: '1' })
+    for (const week of [1, 2, 3, 4]) await store.put('an', request(week), answer(`[${week}]`))
+    const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    await store.put('an', request(5), answer('[5]'))
+    full.mockRestore()
+    const found = await Promise.all([1, 2, 3, 4, 5].map(async (week) => (await store.get('an', request(week))) !== null))
+    expect(found).toEqual([false, false, true, true, true])
   })
 
   it('drops what another build kept, and records that are not answers', async () => {

@@ -123,7 +123,7 @@ export function openKeptStore(options: KeptStoreOptions): AnswerStore {
         // Storage full: make room by dropping the older half, and try once more.
         if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error
         const count = await database.count('usage')
-        await bound(database, Math.floor(count / 2), 0)
+        await bound(database, Math.floor(count / 2), Infinity)
         await write(database, record, size)
       }
       await bound(database, maxAnswers, maxBytes)
