@@ -33,8 +33,8 @@ export interface KeptStoreOptions {
   maxBytes?: number
 }
 
-export const MAX_ANSWERS = 500
-export const MAX_BYTES = 20 * 1024 * 1024
+const MAX_ANSWERS = 500
+const MAX_BYTES = 20 * 1024 * 1024
 
 function keyOf(user: string, request: KeptRequest): string {
   return JSON.stringify([user, request.path, request.query, request.body ?? null])
