@@ -186,6 +186,22 @@ test.describe('accessibility', () => {
     }
   }
 
+  test('the offline line, the connection mark and the share menu have no WCAG 2.2 A or AA violation', async ({ page, context }) => {
+    await signIn(page, DEMO.network)
+    await page.goto('/#/rissummary/index')
+    await settled(page)
+    await context.setOffline(true)
+    await page.goto('/#/')
+    await page.goto('/#/rissummary/index')
+    await expect(page.getByText(/^Offline · shown as of /)).toBeVisible()
+    await settled(page)
+    await page.getByRole('button', { name: 'Share' }).click()
+    await expect(page.getByRole('menu', { name: 'Share' })).toBeVisible()
+    expect(await violations(page)).toEqual([])
+    expect(await smallTargets(page)).toEqual([])
+    await context.setOffline(false)
+  })
+
   // The narrowest phones (and WCAG's reflow width): nothing scrolls the page sideways, and no
   // title, picker, tab or contact-list time is cut or broken.
   for (const route of routeTable) {

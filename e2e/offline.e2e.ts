@@ -43,8 +43,9 @@ test.describe('start from the cache', () => {
     await context.setOffline(true)
     await page.goto('/')
     await expect(page.getByRole('link', { name: 'Store Profile' })).toBeVisible()
-    // Offline, the checks fail: nothing answers them from a cache.
-    await expect(page.getByRole('alert')).toContainText('Could not load data.')
+    // Offline, nothing answers the checks from the worker's cache: home shows the answers it kept, and their age.
+    await expect(page.getByText(/^Offline · shown as of /)).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
     // A screen's code comes from the cache too, the chart code included.
     await page.goto('/#/rissummary/index')
     await expect(page.getByRole('heading', { name: 'RIS Summary' })).toBeVisible()

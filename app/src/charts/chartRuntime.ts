@@ -1,5 +1,5 @@
 // The only module that imports ECharts; it is loaded on demand through `loader.ts`.
-import { init, use, type ECharts } from 'echarts/core'
+import { getInstanceByDom, init, use, type ECharts } from 'echarts/core'
 import { BarChart, LineChart } from 'echarts/charts'
 import { DataZoomComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
@@ -11,4 +11,9 @@ export type Chart = ECharts
 /** A chart drawn as SVG into `element`, sized to it. */
 export function createChart(element: HTMLElement): Chart {
   return init(element, undefined, { renderer: 'svg' })
+}
+
+/** The chart drawn into `element`, if one is (for its export). */
+export function chartIn(element: HTMLElement): Chart | undefined {
+  return getInstanceByDom(element)
 }

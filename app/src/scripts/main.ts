@@ -5,6 +5,8 @@ import { createAppRouter, installGuard } from './router'
 import { RUNTIME, type AppRuntime } from './runtime'
 import { ServerClient } from '../server-access/client'
 import { fetchTransport } from '../server-access/transport'
+import { KeptAnswers } from '../server-access/kept'
+import { BUILD } from '../shell/buildSettings'
 import { serverSettings } from '../server-access/settings'
 import { createNotices } from '../server-access/notices'
 import { createDialogs } from '../ui/dialogs'
@@ -18,7 +20,9 @@ import '../ui/theme.css'
 // 1. The services every screen shares (controllers and views register themselves by name, see modules.ts).
 const root = createRootState()
 const settings = serverSettings(import.meta.env, window.location.origin)
-const client = new ServerClient(settings.baseUrl, fetchTransport(settings.timeoutMs))
+// Report answers are kept for offline reading; the store's code comes with the first answer to keep.
+const kept = new KeptAnswers(() => import('../offline/keptStore').then((store) => store.openKeptStore({ build: String(BUILD.buildStamp) })))
+const client = new ServerClient(settings.baseUrl, fetchTransport(settings.timeoutMs), kept)
 const store = browserStore()
 const runtime: AppRuntime = {
   root,

@@ -3,6 +3,7 @@ import type { Transport, WireRequest } from './transport'
 import { TimeoutError } from './transport'
 import type { EndpointPath } from './endpoints'
 import { parseCoverage, type Coverage } from './coverage'
+import type { KeptAnswers, KeptRequest, KeptSession } from './kept'
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined }
 
@@ -69,13 +70,24 @@ export function bareNumber(answer: unknown): number {
   return NaN
 }
 
-/** Addresses requests and holds the default headers shared by every request. */
+/** An answer, with the period it covers; `keptAt` when it is a kept answer standing in for one that could not be fetched. */
+export interface Exchange {
+  answer: unknown
+  coverage: Coverage | null
+  keptAt?: number
+}
+
+/**
+ * Addresses requests and holds the default headers shared by every request. With `kept`, each
+ * report answer is kept, and stands in for its request when the server cannot be reached.
+ */
 export class ServerClient {
   private readonly defaults: Record<string, string> = { Accept: ACCEPT }
 
   constructor(
     readonly baseUrl: string,
     private readonly transport: Transport,
+    readonly kept?: KeptAnswers,
   ) {
     markRaw(this)
   }
@@ -93,23 +105,43 @@ export class ServerClient {
   }
 
   /** The answer with what the server said of the period it covers. */
-  async exchange(path: EndpointPath, form: RequestForm = {}): Promise<{ answer: unknown; coverage: Coverage | null }> {
+  async exchange(path: EndpointPath, form: RequestForm = {}): Promise<Exchange> {
+    const query = queryString(form.query)
     const request: WireRequest = {
       method: 'POST',
-      url: this.baseUrl.replace(/\/+$/, '') + path + queryString(form.query),
+      url: this.baseUrl.replace(/\/+$/, '') + path + query,
       headers: { ...this.defaults },
     }
     if (form.json !== undefined) {
       request.headers['Content-Type'] = 'application/json; charset=utf-8'
       request.body = JSON.stringify(form.json)
     }
+    const kept: KeptRequest = { path, query: query.slice(1), body: request.body }
+    // The session that asks: what comes back is kept, and looked up, for it alone.
+    const session = this.kept?.current ?? null
     let response
     try {
       response = await this.transport(request)
     } catch (error) {
-      throw new RequestError(error instanceof TimeoutError ? 'timeout' : 'network')
+      const failure = new RequestError(error instanceof TimeoutError ? 'timeout' : 'network')
+      const standIn = session && (await this.keptInstead(session, kept))
+      if (standIn) return standIn
+      throw failure
     }
     if (response.status < 200 || response.status >= 300) throw new RequestError('status', response.status)
-    return { answer: readAnswer(response.contentType, response.text), coverage: parseCoverage(response.coverage) }
+    const answer = readAnswer(response.contentType, response.text)
+    if (session) this.kept?.keep(session, kept, { contentType: response.contentType, text: response.text, coverage: response.coverage })
+    return { answer, coverage: parseCoverage(response.coverage) }
+  }
+
+  private async keptInstead(session: KeptSession, request: KeptRequest): Promise<Exchange | null> {
+    const found = await this.kept?.find(session, request)
+    if (!found) return null
+    try {
+      return { answer: readAnswer(found.contentType, found.text), coverage: parseCoverage(found.coverage), keptAt: found.receivedAt }
+    } catch {
+      this.kept?.drop(session, request)
+      return null
+    }
   }
 }

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it, vi } from 'vitest'
 import { testContext } from '../testing/testScreen'
-import { flush } from '../testing/fakeServer'
+import { flush, type FakeServer } from '../testing/fakeServer'
+import { openKeptStore } from '../offline/keptStore'
 import { Endpoints } from './endpoints'
+import { KeptAnswers } from './kept'
 import { NOT_BUSY, type ChainLink } from './screenRequests'
 
 describe('busy flag', () => {
@@ -202,5 +206,85 @@ describe('coverage', () => {
     server.next().json([], 200, week(48))
     await flush()
     expect(requests.coverage.current?.week).toEqual({ year: 2026, week: 49 })
+  })
+})
+
+describe('kept answers, offline', () => {
+  const week = (n: number) => `week=2026-W${n}; from=2026-12-14; to=2026-12-20; asof=2026-12-20`
+
+  /** A screen whose answers are kept, each arriving a minute after the one before. */
+  function keeping() {
+    globalThis.indexedDB = new IDBFactory()
+    let minute = 0
+    const kept = new KeptAnswers(async () => openKeptStore({ build: '1' }), () => new Date(2026, 11, 23, 14, minute++).getTime())
+    kept.signIn('an')
+    return testContext({ kept })
+  }
+
+  const answerWhenSent = async (server: FakeServer, reply: (server: FakeServer) => void) => {
+    await vi.waitFor(() => expect(server.pending).toHaveLength(1))
+    reply(server)
+    await flush()
+  }
+
+  it('stand in for an unreachable server with their age and Retry, until a fresh answer ends the line', async () => {
+    const { requests, server, notices, root } = keeping()
+    const answers: unknown[] = []
+    const ask = () => requests.send('table', Endpoints.displayRisSummary, { query: [['Week', 51]] }, (a) => answers.push(a))
+    ask()
+    await answerWhenSent(server, (s) => s.next().json({ Table: ['fresh'] }, 200, week(51)))
+    ask()
+    await answerWhenSent(server, (s) => s.next().networkError())
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(answers[1]).toEqual({ Table: ['fresh'] })
+    expect(notices.kept).toMatchObject({ receivedAt: new Date(2026, 11, 23, 14, 0).getTime(), coverage: { week: { year: 2026, week: 51 } } })
+    expect(notices.current).toBeNull()
+    expect(root.loading).toBe(false)
+
+    notices.refreshKept()
+    await answerWhenSent(server, (s) => s.next().json({ Table: ['new'] }, 200, week(51)))
+    expect(answers[2]).toEqual({ Table: ['new'] })
+    expect(notices.kept).toBeNull()
+    expect(notices.refreshed).toBe(true)
+  })
+
+  it('leave the failure notice as it was when nothing was kept for the request', async () => {
+    const { requests, server, notices } = keeping()
+    requests.send('table', Endpoints.displayRisSummary, { query: [['Week', 51]] }, () => {})
+    await answerWhenSent(server, (s) => s.next().json({ Table: [] }))
+    requests.send('table', Endpoints.displayRisSummary, { query: [['Week', 50]] }, () => {})
+    await answerWhenSent(server, (s) => s.next().networkError())
+    await vi.waitFor(() => expect(notices.current?.text).toBe('Could not load data.'))
+    expect(notices.kept).toBeNull()
+  })
+
+  it('carry a chain link by link; its line gives the oldest link, and a fresh link after them keeps it', async () => {
+    const { requests, server, notices } = keeping()
+    const chain = (answers: unknown[]) =>
+      requests.chain('tv', (link) => {
+        const step = (w: number) => link.send(Endpoints.displayTvSummary, { query: [['Week', w]] }, (a) => (answers.push(a), w > 49 && step(w - 1)))
+        step(51)
+      })
+    chain([])
+    for (const w of [51, 50, 49]) await answerWhenSent(server, (s) => s.next().json(w, 200, week(w)))
+    const offline: unknown[] = []
+    chain(offline)
+    await answerWhenSent(server, (s) => s.next().networkError())
+    await answerWhenSent(server, (s) => s.next().networkError())
+    await answerWhenSent(server, (s) => s.next().json('fresh 49', 200, week(49)))
+    expect(offline).toEqual([51, 50, 'fresh 49'])
+    expect(notices.kept).toMatchObject({ receivedAt: new Date(2026, 11, 23, 14, 0).getTime(), coverage: expect.objectContaining({ week: { year: 2026, week: 51 } }) })
+  })
+
+  it('lose their line with the screen', async () => {
+    const { requests, server, notices } = keeping()
+    requests.send('list', Endpoints.shops, {}, () => {})
+    await answerWhenSent(server, (s) => s.next().json([]))
+    requests.send('list', Endpoints.shops, {}, () => {})
+    await answerWhenSent(server, (s) => s.next().networkError())
+    await vi.waitFor(() => expect(notices.kept).not.toBeNull())
+    requests.dispose()
+    expect(notices.kept).toBeNull()
+    expect(notices.refreshed).toBe(false)
   })
 })

@@ -30,6 +30,12 @@ export interface ChainLink {
 /** Handles an answer, with the period the server said it covers (none when it named none). */
 export type OnAnswer<T> = (answer: T, coverage: Coverage | null) => void
 
+/** What a chain has shown from kept answers so far: the oldest one's time and the picked period's coverage. */
+interface KeptSoFar {
+  receivedAt?: number
+  coverage?: Coverage | null
+}
+
 export const BUSY: BusyRule = { set: true, clear: true }
 export const NOT_BUSY: BusyRule = { set: false, clear: false }
 
@@ -55,7 +61,9 @@ function rawAnswer(answer: unknown): unknown {
  * Answers are applied only while the screen lives and only for the newest request of their
  * kind, so a slow old answer never overwrites the latest choice. A failure clears the busy
  * flag and offers a retry, and its notice stays until a request of that kind is answered, so the
- * older figures beneath it never pass for the new choice's; a 401 ends the session.
+ * older figures beneath it never pass for the new choice's; a 401 ends the session. A request
+ * the server could not be reached for may be answered from what was kept of it; the shell then
+ * shows how old that is, until a fresh answer of the kind comes.
  */
 export class ScreenRequests {
   /** The period the screen's latest answer covers, as the server said; shown under the pickers. */
@@ -77,7 +85,7 @@ export class ScreenRequests {
   send<T>(kind: string, path: EndpointPath, form: RequestForm, onAnswer: OnAnswer<T>, options: SendOptions = {}): void {
     const ticket = this.ticket(kind)
     const isCurrent = () => this.latest.get(kind) === ticket
-    this.dispatch(kind, path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options), true)
+    this.dispatch(kind, path, form, onAnswer, isCurrent, options, () => this.send(kind, path, form, onAnswer, options), true, {})
   }
 
   /**
@@ -91,13 +99,14 @@ export class ScreenRequests {
     const restart = () => this.chain(kind, run)
     // The chain's first answer is the period picked; the rest are the weeks before it.
     let first = true
+    const kept: KeptSoFar = {}
     const link: ChainLink = {
       get current() {
         return isCurrent()
       },
       send: (path, form, onAnswer, busy = BUSY) => {
         if (!isCurrent() || this.disposed) return
-        this.dispatch(kind, path, form, onAnswer, isCurrent, { busy }, restart, first)
+        this.dispatch(kind, path, form, onAnswer, isCurrent, { busy }, restart, first, kept)
         first = false
       },
     }
@@ -137,6 +146,7 @@ export class ScreenRequests {
     options: SendOptions,
     retry: () => void,
     setsCoverage: boolean,
+    kept: KeptSoFar,
   ): void {
     const { root, client, notices } = this.deps
     const busy = options.busy ?? BUSY
@@ -148,13 +158,21 @@ export class ScreenRequests {
       if (busy.set) this.busyHeld = Math.max(0, this.busyHeld - 1)
     }
     client.exchange(path, form).then(
-      ({ answer, coverage }) => {
+      ({ answer, coverage, keptAt }) => {
         if (this.disposed) return
         settle()
         if (!isCurrent()) return
         if (setsCoverage && coverage) this.coverage.current = coverage
-        // The figures now shown answer the latest choice: a failure notice about it has had its day.
-        notices.clear(this, kind)
+        if (keptAt === undefined) {
+          // The figures now shown answer the latest choice: a failure notice about it has had its day.
+          // A chain that showed kept links keeps its line: those figures are still on screen.
+          if (kept.receivedAt === undefined) notices.answered(this, kind)
+        } else {
+          // A kept answer of exactly this request, shown with its age; a chain's line gives its oldest link's.
+          kept.receivedAt = Math.min(kept.receivedAt ?? keptAt, keptAt)
+          if (setsCoverage) kept.coverage = coverage
+          notices.showKept({ owner: this, topic: kind, receivedAt: kept.receivedAt, coverage: kept.coverage ?? null, retry })
+        }
         onAnswer(rawAnswer(answer) as T, coverage ?? null)
         if (busy.clear) root.loading = false
       },
@@ -176,6 +194,7 @@ export class ScreenRequests {
   }
 
   private endSession(): void {
+    this.deps.client.kept?.signOut()
     this.deps.navigate('/logout')
     this.deps.notices.show({ text: NoticeTexts.sessionEnded })
   }

@@ -1,4 +1,4 @@
-import type { Transport, WireRequest, WireResponse } from '../server-access/transport'
+import { TimeoutError, type Transport, type WireRequest, type WireResponse } from '../server-access/transport'
 
 export interface RecordedRequest {
   method: string
@@ -38,6 +38,12 @@ export class PendingRequest {
   networkError(): void {
     this.settle()
     this.reject(new TypeError('Failed to fetch'))
+  }
+
+  /** No answer within the request time-out. */
+  timeout(): void {
+    this.settle()
+    this.reject(new TimeoutError(30_000))
   }
 
   private reply(response: WireResponse): void {

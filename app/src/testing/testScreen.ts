@@ -3,6 +3,7 @@ import { createRootState, type RootState } from '../scripts/rootState'
 import type { Screen, ScreenClass, ScreenContext } from '../scripts/context'
 import { memoryStore } from '../scripts/keyValueStore'
 import { ServerClient } from '../server-access/client'
+import type { KeptAnswers } from '../server-access/kept'
 import { createNotices } from '../server-access/notices'
 import { ScreenRequests } from '../server-access/screenRequests'
 import { createDialogs } from '../ui/dialogs'
@@ -18,6 +19,8 @@ export interface TestScreenOptions {
   /** The device clock; a fixed day keeps week arithmetic repeatable. */
   today?: Date
   stored?: Record<string, string>
+  /** Keeps answers for offline reading, as the app does. */
+  kept?: KeptAnswers
 }
 
 /**
@@ -28,7 +31,7 @@ export function testContext(options: TestScreenOptions = {}) {
   const server = new FakeServer()
   const root = createRootState()
   Object.assign(root, options.root)
-  const client = new ServerClient(TEST_BASE, server.transport)
+  const client = new ServerClient(TEST_BASE, server.transport, options.kept)
   const notices = createNotices()
   const dialogs = createDialogs()
   const store = memoryStore(options.stored)

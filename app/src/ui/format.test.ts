@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dialLink, groupedWhole, percentCell } from './format'
+import { dialLink, groupedWhole, keptTime, percentCell } from './format'
+import { keptLineText } from '../server-access/notices'
 import { rowsContaining, sortRows } from './rows'
 
 describe('grouped whole number', () => {
@@ -63,5 +64,25 @@ describe('dialler links', () => {
     ['n/a', undefined],
   ])('%s gives %s', (number, link) => {
     expect(dialLink(number)).toBe(link)
+  })
+})
+
+describe('age of a kept answer', () => {
+  const now = new Date(2026, 11, 26, 9, 5)
+  it.each([
+    ['earlier today', new Date(2026, 11, 26, 8, 2), '08:02 today'],
+    ['yesterday', new Date(2026, 11, 25, 14, 32), '25/12 14:32'],
+    ['last year', new Date(2025, 11, 31, 23, 59), '31/12/2025 23:59'],
+    ['after now: the clock was set back', new Date(2026, 11, 27, 14, 32), '27/12 14:32'],
+  ])('%s reads %s', (_case, at, text) => {
+    expect(keptTime(at, now)).toBe(text)
+  })
+
+  it('goes into the offline line with the week the kept answer covers, when it names one', () => {
+    const receivedAt = new Date(2026, 11, 26, 8, 2).getTime()
+    expect(keptLineText({ receivedAt, coverage: { week: { year: 2026, week: 51 }, from: '2026-12-14', to: '2026-12-20' } }, now)).toBe(
+      'Offline · shown as of 08:02 today (Week 51/2026)',
+    )
+    expect(keptLineText({ receivedAt, coverage: null }, now)).toBe('Offline · shown as of 08:02 today')
   })
 })

@@ -29,3 +29,17 @@ export function dialLink(number: unknown): string | undefined {
   const dialled = number === undefined || number === null ? '' : String(number).replace(/[^\d+*#]/g, '')
   return /\d/.test(dialled) ? `tel:${dialled}` : undefined
 }
+
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * When something shown arrived, on the device clock: "14:32 today", else with its day, "26/12
+ * 14:32" ("26/12/2025 14:32" in another year). A clock moved since then still reads sensibly.
+ */
+export function keptTime(at: Date, now: Date): string {
+  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  const sameYear = at.getFullYear() === now.getFullYear()
+  if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) return `${time} today`
+  const day = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}`
+  return `${sameYear ? day : `${day}/${at.getFullYear()}`} ${time}`
+}

@@ -40,6 +40,7 @@ export class AuthenticationService {
     const authdata = Base64.encode(`${username}:${token}`)
     this.root.globals = { currentUser: { username, authdata } }
     this.client.setDefaultHeader('Authorization', `Basic ${authdata}`)
+    this.client.kept?.signIn(username)
     this.store.set(GLOBALS_KEY, JSON.stringify(this.root.globals))
   }
 
@@ -47,7 +48,13 @@ export class AuthenticationService {
     this.root.globals = {}
     this.store.remove(GLOBALS_KEY)
     this.client.setDefaultHeader('Authorization', 'Basic ')
+    this.client.kept?.signOut()
     this.root.isAuthorization = false
+  }
+
+  /** A changed password ends the sessions of the old one, and what they kept goes with them. */
+  PasswordChanged(): void {
+    this.client.kept?.wipe()
   }
 
   /** Start-up: takes back a stored record, if there is a usable one, and signs in with it. */
@@ -56,6 +63,7 @@ export class AuthenticationService {
     this.root.globals = record
     if (record.currentUser) {
       this.client.setDefaultHeader('Authorization', `Basic ${record.currentUser.authdata}`)
+      this.client.kept?.resume(record.currentUser.username)
       this.root.isAuthorization = true
     }
   }

@@ -70,7 +70,10 @@ export class ChangePassController implements Screen {
         const code = bareNumber(answer)
         const alert = ANSWER_ALERTS.get(code)
         if (alert !== undefined) void dialogs.alert(alert)
-        else if (code > 0) this.divchangepassok = true
+        else if (code > 0) {
+          this.context.services.AuthenticationService.PasswordChanged()
+          this.divchangepassok = true
+        }
       },
       {
         busy: NOT_BUSY,
