@@ -17,6 +17,7 @@ import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
+import { Readiness, installReadiness } from './ops/readiness'
 import { registerRoutes } from './routes'
 import { photoRoutes } from './routes/photos'
 
@@ -29,6 +30,8 @@ export interface BuildAppOptions {
   signInLimits?: Partial<SignInLimits>
   /** the report answers' cache; a new one with the standard limits when not given */
   cache?: AnswerCache
+  /** what `/readyz` answers from; one on `db` with the configured timeout when not given */
+  readiness?: Readiness
 }
 
 /** The version the API reference names. */
@@ -102,6 +105,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await installCompression(app)
   await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
+  installReadiness(app, opts.readiness ?? new Readiness(db, config.readyTimeoutMs))
   await photoRoutes(app, { db, clock })
   await registerRoutes(app, { db, config, clock, limiter, cache: opts.cache ?? new AnswerCache() })
   await installAppFiles(app, config.appDir)

@@ -13,6 +13,7 @@ import { stampExpression } from '../src/db/data-version'
 import { seed } from '../src/db/generator'
 import { migrateToLatest } from '../src/db/migrations'
 import type { Database } from '../src/db/schema'
+import type { Readiness } from '../src/ops/readiness'
 import { emptyDatabase, onPostgres, templateCopy } from './postgres'
 import { CHEAP_SCRYPT, DEMO_PASSWORD, testSeedOptions, TEST_TODAY } from './seed-options'
 import { emptySqlite, SQLITE_TEMPLATE, sqliteTemplateCopy } from './sqlite'
@@ -49,6 +50,8 @@ export interface BuildOptions {
   logger?: boolean | object
   signInLimits?: SignInLimits
   cache?: AnswerCache
+  /** what `/readyz` answers from, made on the app's database; the app's own when not given */
+  readiness?: (db: Kysely<Database>) => Readiness
   /**
    * A database of its own seeded on this day (YYYY-MM-DD), with the clock on it, instead of a
    * copy of the template seeded on TEST_TODAY; seeding takes seconds.
@@ -80,7 +83,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const { db, drop } = options.seededOn ? await seededDatabase(options.seededOn) : onPostgres ? await templateCopy() : sqliteTemplateCopy()
   const clock = new TestClock(options.seededOn)
   const cache = options.cache ?? new AnswerCache()
-  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits, cache })
+  const readiness = options.readiness?.(db)
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits, cache, readiness })
   if (options.plugin) await app.register(options.plugin)
   await app.ready()
   afterAll(async () => {

@@ -154,6 +154,9 @@ class PreparingPool implements PostgresPool {
 
 export function openPostgres(url: string, options: { max?: number; preparedPerConnection?: number } = {}): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, idleTimeoutMillis: IDLE_MS, types })
+  // An idle connection that the database ends (a restart, an operator) is dropped by the pool;
+  // unheard, its error would end the process. The next query opens a new one or fails itself.
+  pool.on('error', () => {})
   const preparing = new PreparingPool(pool, options.preparedPerConnection ?? PREPARED_PER_CONNECTION)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing }), plugins: [new PortableSchemaPlugin()] })
 }
