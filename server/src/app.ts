@@ -6,6 +6,7 @@ import { installApiReference } from './api-reference'
 import { installHousekeeping } from './auth/housekeeping'
 import { installAuthentication } from './auth/plugin'
 import { SignInLimiter, type SignInLimits } from './auth/ratelimit'
+import { SignInCounts } from './auth/routes'
 import { AnswerCache } from './cache/answer-cache'
 import { systemClock, type Clock } from './clock'
 import { ConfigError, type Config } from './config'
@@ -17,6 +18,7 @@ import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
+import { installMetrics } from './ops/metrics'
 import { Readiness, installReadiness } from './ops/readiness'
 import { registerRoutes } from './routes'
 import { photoRoutes } from './routes/photos'
@@ -96,6 +98,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   capConnections(app.server, config, trusted)
 
   installErrorHandling(app)
+  const cache = opts.cache ?? new AnswerCache()
+  const signIns = new SignInCounts()
+  // Before every other hook and route, so that a request's time counts all of them.
+  await installMetrics(app, { db, cache, signIns, maxConnections: config.maxConnections, token: config.metricsToken })
   installBodyParsing(app)
   await installSecurityHeaders(app, { allowedOrigins: config.allowedOrigins, tls: config.tls !== null })
   installAuthentication(app, { db, clock })
@@ -107,7 +113,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.get('/healthz', async () => ({ ok: true }))
   installReadiness(app, opts.readiness ?? new Readiness(db, config.readyTimeoutMs))
   await photoRoutes(app, { db, clock })
-  await registerRoutes(app, { db, config, clock, limiter, cache: opts.cache ?? new AnswerCache() })
+  await registerRoutes(app, { db, config, clock, limiter, signIns, cache })
   await installAppFiles(app, config.appDir)
   return app
 }
