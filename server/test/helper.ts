@@ -7,7 +7,7 @@ import { afterAll, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { AnswerCache } from '../src/cache/answer-cache'
-import { loadConfig, type Config } from '../src/config'
+import { loadConfig, type Config, type DatabaseSetting } from '../src/config'
 import { openDatabase } from '../src/db/connection'
 import { stampExpression } from '../src/db/data-version'
 import { seed } from '../src/db/generator'
@@ -144,6 +144,8 @@ export interface SharedDatabase {
   db: Kysely<Database>
   /** another connection to the same database, as another process would open; closed with the rest */
   another(): Kysely<Database>
+  /** the database as a command's ORVEL_DB names it */
+  setting: DatabaseSetting
   drop(): Promise<void>
 }
 
@@ -158,6 +160,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     return {
       db: copy.db,
       another: () => (opened.push(copy.another()), opened.at(-1)!),
+      setting: { kind: 'postgres', url: copy.url },
       drop: async () => (await Promise.all(opened.map((db) => db.destroy())), await copy.drop()),
     }
   }
@@ -169,6 +172,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
   return {
     db: open(),
     another: open,
+    setting: { kind: 'sqlite', path },
     drop: async () => (await Promise.all(opened.map((db) => db.destroy())), rmSync(dir, { recursive: true, force: true })),
   }
 }
