@@ -48,9 +48,12 @@ describe.runIf(onPostgres)('servers starting at once on one empty database', () 
       expect(users.map((u) => u.username)).toEqual(['demo-network', 'demo-region', 'demo-stores'])
       const stores = await target.db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       expect(servers.find((s) => s.banner.includes('Demo data created'))!.banner).toContain(`Demo data created: ${Number(stores.n)} stores`)
-    } finally {
+      // Stopped as an orchestrator stops them: each drains, closes and exits 0.
+      const exits = servers.map(({ child }) => once(child, 'exit'))
       for (const { child } of servers) child.kill('SIGTERM')
-      await Promise.all(servers.map(({ child }) => (child.exitCode === null ? once(child, 'exit') : null)))
+      expect((await Promise.all(exits)).map(([code]) => code)).toEqual([0, 0])
+    } finally {
+      for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL')
       await target.drop()
     }
   }, 120_000)

@@ -110,7 +110,7 @@ describe('shutdown', () => {
     const slow = fetch(`${base}/slow`)
     // Let the slow request arrive before the drain begins.
     await new Promise((resolve) => setTimeout(resolve, 50))
-    const drainMs = 400
+    const drainMs = 3000
     const closing = drainAndClose(app, readiness, drainMs)
 
     const ready = await fetch(`${base}/readyz`)
