@@ -31,7 +31,10 @@ export interface Written {
 /** Every page in one step of SQLite's backup: one read of one snapshot, which writers never restart. */
 const ALL_PAGES = 0x7fffffff
 
-const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+/** A file's size as an operator reads it. */
+export function sizeText(bytes: number): string {
+  return bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
 
 /** Beside the file, so that the rename that publishes it stays on one file system. */
 function partialName(file: string): string {
@@ -132,7 +135,7 @@ async function backupSqlite(path: string, partial: string, progress: (text: stri
   if (!existsSync(path)) throw new AdminError(`there is no database at ${path}`)
   const source = openSqlite(path)
   try {
-    progress(`Copying ${path} (${MB(statSync(path).size)}) with SQLite's online backup …`)
+    progress(`Copying ${path} (${sizeText(statSync(path).size)}) with SQLite's online backup …`)
     await source.backup(partial, { progress: () => ALL_PAGES })
   } finally {
     source.close()

@@ -1,12 +1,12 @@
 import { Command, CommanderError } from 'commander'
 import { PasswordAge } from '../auth/account'
 import { foldName, NAME_RULE } from '../auth/names'
-import { addAccount, changeScope, listAccounts, resetPassword, setState, showAccount, type AccountSummary } from './accounts'
-import { ACCOUNT_COLUMNS, loadAccounts } from './accounts-file'
 import { systemClock } from '../clock'
 import type { DatabaseSetting } from '../config'
+import { addAccount, changeScope, listAccounts, resetPassword, setState, showAccount, type AccountSummary } from './accounts'
+import { ACCOUNT_COLUMNS, loadAccounts } from './accounts-file'
 import { auditTrail } from './audit'
-import { backupDatabase, restoreDatabase } from './backup'
+import { backupDatabase, restoreDatabase, sizeText } from './backup'
 import { listBuilds, publishBuild } from './builds'
 import { AdminError, type Admin } from './context'
 import { describeScope, scopeFromOptions, type ScopeOptions } from './scope'
@@ -213,7 +213,7 @@ file:line: column: what is wrong (value), and then nothing is changed.`,
 
   program
     .command('backup <file>')
-    .description('copies the whole database into a new file while servers keep running, and checks the copy; SQLite: its online backup and integrity check; PostgreSQL: pg_dump --format=custom and pg_restore --list')
+    .description('copies the whole database into a new file while servers keep running, and checks the copy; SQLite: its online backup and integrity check; PostgreSQL: pg_dump --format=custom, then pg_restore --list and a read of the whole archive')
     .addHelpText('after', `
 The copy is written under a temporary name beside the file and named only once checked. On
 PostgreSQL it needs pg_dump of the server's version or newer (Debian: postgresql-client); the
@@ -221,7 +221,7 @@ password of ORVEL_DB reaches it in its environment, never on its command line.`)
     .action(async (file: string) => {
       const started = Date.now()
       const written = await backupDatabase(env.setting(), file, { progress: env.err })
-      env.err(`Backup written to ${written.file}: ${bytesText(written.bytes)}, checked, in ${seconds(started)}.`)
+      env.err(`Backup written to ${written.file}: ${sizeText(written.bytes)}, checked, in ${seconds(started)}.`)
     })
 
   program
@@ -252,10 +252,6 @@ restored data from its next request. Sessions live when the backup was taken are
     })
 
   return program
-}
-
-function bytesText(bytes: number): string {
-  return bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`
 }
 
 function seconds(since: number): string {
