@@ -75,7 +75,11 @@ describe('/readyz', () => {
       onPostgres
         ? admin(async (client) => {
             await client.query(`alter database "${name}" allow_connections false`)
-            await client.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name])
+            await client.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name])
+            // Ending a backend is asked for, not waited for: wait until every one is gone.
+            while (Number((await client.query('select count(*) as n from pg_stat_activity where datname = $1', [name])).rows[0].n) > 0) {
+              await new Promise((resolve) => setTimeout(resolve, 20))
+            }
           })
         : (failing = true)
     const start = async () => (onPostgres ? admin((client) => client.query(`alter database "${name}" allow_connections true`)) : (failing = false))
