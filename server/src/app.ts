@@ -6,6 +6,7 @@ import { installApiReference } from './api-reference'
 import { installHousekeeping } from './auth/housekeeping'
 import { installAuthentication } from './auth/plugin'
 import { SignInLimiter, type SignInLimits } from './auth/ratelimit'
+import { SignInCounts } from './auth/routes'
 import { AnswerCache } from './cache/answer-cache'
 import { systemClock, type Clock } from './clock'
 import { ConfigError, type Config } from './config'
@@ -17,6 +18,8 @@ import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { loggerOptions } from './http/logging'
 import { installSecurityHeaders } from './http/security'
 import { installAppFiles } from './http/static'
+import { installMetrics } from './ops/metrics'
+import { Readiness, installReadiness } from './ops/readiness'
 import { registerRoutes } from './routes'
 import { photoRoutes } from './routes/photos'
 
@@ -29,6 +32,8 @@ export interface BuildAppOptions {
   signInLimits?: Partial<SignInLimits>
   /** the report answers' cache; a new one with the standard limits when not given */
   cache?: AnswerCache
+  /** what `/readyz` answers from; one on `db` with the configured timeout when not given */
+  readiness?: Readiness
 }
 
 /** The version the API reference names. */
@@ -93,6 +98,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   capConnections(app.server, config, trusted)
 
   installErrorHandling(app)
+  const cache = opts.cache ?? new AnswerCache()
+  const signIns = new SignInCounts()
+  // Before every other hook and route, so that a request's time counts all of them.
+  await installMetrics(app, { db, cache, signIns, maxConnections: config.maxConnections, token: config.metricsToken })
   installBodyParsing(app)
   await installSecurityHeaders(app, { allowedOrigins: config.allowedOrigins, tls: config.tls !== null })
   installAuthentication(app, { db, clock })
@@ -102,8 +111,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await installCompression(app)
   await installApiReference(app, API_VERSION)
   app.get('/healthz', async () => ({ ok: true }))
+  installReadiness(app, opts.readiness ?? new Readiness(db, config.readyTimeoutMs))
   await photoRoutes(app, { db, clock })
-  await registerRoutes(app, { db, config, clock, limiter, cache: opts.cache ?? new AnswerCache() })
+  await registerRoutes(app, { db, config, clock, limiter, signIns, cache })
   await installAppFiles(app, config.appDir)
   return app
 }

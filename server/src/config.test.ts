@@ -22,6 +22,9 @@ describe('loadConfig', () => {
       allowedOrigins: [],
       appDir: 'dist/app',
       logLevel: 'info',
+      readyTimeoutMs: 1000,
+      shutdownDrainMs: 5000,
+      metricsToken: null,
     })
   })
 
@@ -46,6 +49,9 @@ describe('loadConfig', () => {
       ORVEL_ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:5173/',
       ORVEL_APP_DIR: 'build',
       ORVEL_LOG_LEVEL: 'warn',
+      ORVEL_READY_TIMEOUT_MS: '250',
+      ORVEL_SHUTDOWN_DRAIN_MS: '0',
+      ORVEL_METRICS_TOKEN: 'a'.repeat(32),
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -68,6 +74,9 @@ describe('loadConfig', () => {
       allowedOrigins: ['https://app.example.com', 'http://localhost:5173'],
       appDir: 'build',
       logLevel: 'warn',
+      readyTimeoutMs: 250,
+      shutdownDrainMs: 0,
+      metricsToken: 'a'.repeat(32),
     })
   })
 
@@ -109,6 +118,10 @@ describe('loadConfig', () => {
     [{ ORVEL_TRUST_PROXY: 'true' }, /ORVEL_TRUST_PROXY/],
     [{ ORVEL_TRUST_PROXY: '10.0.0.0/33' }, /ORVEL_TRUST_PROXY/],
     [{ ORVEL_TRUST_PROXY: 'proxy.example.com' }, /ORVEL_TRUST_PROXY/],
+    [{ ORVEL_READY_TIMEOUT_MS: '0' }, /ORVEL_READY_TIMEOUT_MS/],
+    [{ ORVEL_SHUTDOWN_DRAIN_MS: '-1' }, /ORVEL_SHUTDOWN_DRAIN_MS/],
+    [{ ORVEL_METRICS_TOKEN: 'short-secret' }, /ORVEL_METRICS_TOKEN must be 32 to 512/],
+    [{ ORVEL_METRICS_TOKEN: `${'a'.repeat(20)} ${'b'.repeat(20)}` }, /ORVEL_METRICS_TOKEN/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
@@ -116,5 +129,9 @@ describe('loadConfig', () => {
 
   it('never echoes a database URL, which may hold a password', () => {
     expect(() => loadConfig({ ORVEL_DB: 'mysql://u:secret@db/orvel' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }))
+  })
+
+  it('never echoes a metrics token it refuses', () => {
+    expect(() => loadConfig({ ORVEL_METRICS_TOKEN: 'secret' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }))
   })
 })

@@ -38,6 +38,12 @@ export interface Config {
   allowedOrigins: string[]
   appDir: string
   logLevel: LogLevel
+  /** `/readyz` answers 503 when the database has not answered its probe within this time */
+  readyTimeoutMs: number
+  /** after SIGTERM, requests are still served this long while `/readyz` answers 503, so a load balancer moves traffic first */
+  shutdownDrainMs: number
+  /** a bearer token that opens `/metrics` to other addresses than loopback; null: loopback only */
+  metricsToken: string | null
   /** cost of new password hashes; not an environment setting, tests pass a cheap one */
   passwordHashing: HashCost
 }
@@ -63,6 +69,8 @@ export const DEFAULTS = {
   ORVEL_ALLOWED_ORIGINS: '',
   ORVEL_APP_DIR: 'dist/app',
   ORVEL_LOG_LEVEL: 'info',
+  ORVEL_READY_TIMEOUT_MS: 1000,
+  ORVEL_SHUTDOWN_DRAIN_MS: 5000,
 } as const
 
 /** Assumed when the process's own limit cannot be read: the usual soft limit on Linux. */
@@ -87,13 +95,16 @@ export function defaultMaxConnections(openFiles: number): number {
   return Math.max(16, openFiles - headroom)
 }
 
+/** Long enough that guessing is hopeless; printable, so it travels in a header as it stands. */
+const METRICS_TOKEN = /^[\x21-\x7e]{32,512}$/
+
 export class ConfigError extends Error {
   override name = 'ConfigError'
 }
 
 /** Reads the settings; an empty variable counts as unset. Throws ConfigError naming the bad variable. */
 export function loadConfig(env: NodeJS.ProcessEnv, openFiles: number | null = openFileLimit()): Config {
-  type Name = keyof typeof DEFAULTS | 'ORVEL_TLS_CERT' | 'ORVEL_TLS_KEY' | 'ORVEL_MAX_CONNECTIONS'
+  type Name = keyof typeof DEFAULTS | 'ORVEL_TLS_CERT' | 'ORVEL_TLS_KEY' | 'ORVEL_MAX_CONNECTIONS' | 'ORVEL_METRICS_TOKEN'
   const get = (name: Name): string | undefined => {
     const value = env[name]?.trim()
     return value ? value : undefined
@@ -127,6 +138,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, openFiles: number | null = op
   // Node refuses a header limit beyond the whole request's.
   if (headersTimeout > requestTimeout) fail('ORVEL_HEADERS_TIMEOUT', `at most ORVEL_REQUEST_TIMEOUT (${requestTimeout})`, String(headersTimeout))
 
+  const metricsToken = get('ORVEL_METRICS_TOKEN') ?? null
+  // Never echoed: it is a secret.
+  if (metricsToken !== null && !METRICS_TOKEN.test(metricsToken)) throw new ConfigError('ORVEL_METRICS_TOKEN must be 32 to 512 visible characters without blanks, e.g. from `openssl rand -hex 32`')
+
   const demoPassword = env.ORVEL_DEMO_PASSWORD
   // Not trimmed: blanks are legal in a password.
   const demoPasswordSet = demoPassword !== undefined && demoPassword !== ''
@@ -152,6 +167,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, openFiles: number | null = op
     allowedOrigins: parseOrigins(get('ORVEL_ALLOWED_ORIGINS') ?? DEFAULTS.ORVEL_ALLOWED_ORIGINS),
     appDir: get('ORVEL_APP_DIR') ?? DEFAULTS.ORVEL_APP_DIR,
     logLevel: logLevel as LogLevel,
+    readyTimeoutMs: integer('ORVEL_READY_TIMEOUT_MS', DEFAULTS.ORVEL_READY_TIMEOUT_MS, 10, 60_000),
+    shutdownDrainMs: integer('ORVEL_SHUTDOWN_DRAIN_MS', DEFAULTS.ORVEL_SHUTDOWN_DRAIN_MS, 0, 600_000),
+    metricsToken,
     passwordHashing: DEFAULT_HASHING,
   }
 }

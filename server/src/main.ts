@@ -4,8 +4,9 @@ import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase } from './db/connection'
 import { printProgress, type SeedSummary } from './db/generator'
 import { localToday } from './db/calendar'
-import { migrateToLatest } from './db/migrations'
 import { prepareDatabase } from './db/startup'
+import { Readiness } from './ops/readiness'
+import { drainAndClose } from './ops/shutdown'
 
 function banner(config: Config, seeded: SeedSummary | null): string {
   const scheme = config.tls ? 'https' : 'http'
@@ -22,24 +23,26 @@ function banner(config: Config, seeded: SeedSummary | null): string {
 async function main(): Promise<void> {
   const config = loadConfig(process.env)
   const db = openDatabase(config)
-  await migrateToLatest(db)
+  const readiness = new Readiness(db, config.readyTimeoutMs)
 
   // The server and the demo data take "today" from the same clock.
   const clock = systemClock
   // Built first so a bad TLS file is reported before any data is written.
-  const app = await buildApp({ config, db, logger: true, clock })
+  const app = await buildApp({ config, db, logger: true, clock, readiness })
 
+  // Migrated here only, under the lock that several instances starting at once take turns at.
   // Larger demo data takes minutes to make: say how it goes.
   const progress = config.seedScale === 'small' ? undefined : printProgress
   const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(clock()), demoPassword: config.demoPassword, progress }
   const seeded: SeedSummary | null = await prepareDatabase(db, demo)
-  const stop = async () => {
-    await app.close()
+  const stop = async (drainMs: number) => {
+    await drainAndClose(app, readiness, drainMs)
     await db.destroy()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  // A load balancer or orchestrator stops an instance with SIGTERM; Ctrl-C at a terminal needs no drain.
+  process.once('SIGINT', () => void stop(0))
+  process.once('SIGTERM', () => void stop(config.shutdownDrainMs))
 
   await app.listen({ host: config.host, port: config.port })
   console.log(banner({ ...config, port: (app.server.address() as { port: number } | null)?.port ?? config.port }, seeded))

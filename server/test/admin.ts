@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { runAdmin } from '../src/admin/cli'
 import type { Clock } from '../src/clock'
+import type { DatabaseSetting } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { CHEAP_HASHING } from './seed-options'
 
@@ -13,13 +14,20 @@ export interface AdminRun {
   err: string
 }
 
-/** Runs admin command lines in-process on a database, as the operator named (the OS user by default, here "tester"). */
-export function adminOn(db: Kysely<Database>, clock: Clock, operator = 'tester'): (...argv: string[]) => Promise<AdminRun> {
+/**
+ * Runs admin command lines in-process on a database, as the operator named (the OS user by
+ * default, here "tester"); `setting` names the same database for the verbs that copy it whole.
+ */
+export function adminOn(db: Kysely<Database>, clock: Clock, operator = 'tester', setting?: DatabaseSetting): (...argv: string[]) => Promise<AdminRun> {
   return async (...argv) => {
     const out: string[] = []
     const err: string[] = []
     const code = await runAdmin(argv, {
       open: async () => ({ db, clock, passwordHashing: CHEAP_HASHING, passwordMaxAgeDays: 183 }),
+      setting: () => {
+        if (setting === undefined) throw new Error('adminOn: no database setting was given for this verb')
+        return setting
+      },
       defaultOperator: () => operator,
       out: (text) => out.push(text),
       err: (text) => err.push(text),

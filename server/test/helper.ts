@@ -7,12 +7,13 @@ import { afterAll, expect } from 'vitest'
 import { buildApp } from '../src/app'
 import type { SignInLimits } from '../src/auth/ratelimit'
 import { AnswerCache } from '../src/cache/answer-cache'
-import { loadConfig, type Config } from '../src/config'
+import { loadConfig, type Config, type DatabaseSetting } from '../src/config'
 import { openDatabase } from '../src/db/connection'
 import { stampExpression } from '../src/db/data-version'
 import { seed } from '../src/db/generator'
 import { migrateToLatest } from '../src/db/migrations'
 import type { Database } from '../src/db/schema'
+import type { Readiness } from '../src/ops/readiness'
 import { emptyDatabase, onPostgres, templateCopy } from './postgres'
 import { CHEAP_HASHING, DEMO_PASSWORD, testSeedOptions, TEST_TODAY } from './seed-options'
 import { emptySqlite, SQLITE_TEMPLATE, sqliteTemplateCopy } from './sqlite'
@@ -49,6 +50,8 @@ export interface BuildOptions {
   logger?: boolean | object
   signInLimits?: SignInLimits
   cache?: AnswerCache
+  /** what `/readyz` answers from, made on the app's database; the app's own when not given */
+  readiness?: (db: Kysely<Database>) => Readiness
   /**
    * A database of its own seeded on this day (YYYY-MM-DD), with the clock on it, instead of a
    * copy of the template seeded on TEST_TODAY; seeding takes seconds.
@@ -80,7 +83,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const { db, drop } = options.seededOn ? await seededDatabase(options.seededOn) : onPostgres ? await templateCopy() : sqliteTemplateCopy()
   const clock = new TestClock(options.seededOn)
   const cache = options.cache ?? new AnswerCache()
-  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits, cache })
+  const readiness = options.readiness?.(db)
+  const app = await buildApp({ config, db, logger: options.logger ?? false, clock: clock.now, signInLimits: options.signInLimits, cache, readiness })
   if (options.plugin) await app.register(options.plugin)
   await app.ready()
   afterAll(async () => {
@@ -140,6 +144,8 @@ export interface SharedDatabase {
   db: Kysely<Database>
   /** another connection to the same database, as another process would open; closed with the rest */
   another(): Kysely<Database>
+  /** the database as a command's ORVEL_DB names it */
+  setting: DatabaseSetting
   drop(): Promise<void>
 }
 
@@ -154,6 +160,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     return {
       db: copy.db,
       another: () => (opened.push(copy.another()), opened.at(-1)!),
+      setting: { kind: 'postgres', url: copy.url },
       drop: async () => (await Promise.all(opened.map((db) => db.destroy())), await copy.drop()),
     }
   }
@@ -165,6 +172,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
   return {
     db: open(),
     another: open,
+    setting: { kind: 'sqlite', path },
     drop: async () => (await Promise.all(opened.map((db) => db.destroy())), rmSync(dir, { recursive: true, force: true })),
   }
 }

@@ -1,9 +1,12 @@
 import { Command, CommanderError } from 'commander'
 import { PasswordAge } from '../auth/account'
 import { foldName, NAME_RULE } from '../auth/names'
+import { systemClock } from '../clock'
+import type { DatabaseSetting } from '../config'
 import { addAccount, changeScope, listAccounts, resetPassword, setState, showAccount, type AccountSummary } from './accounts'
 import { ACCOUNT_COLUMNS, loadAccounts } from './accounts-file'
 import { auditTrail } from './audit'
+import { backupDatabase, restoreDatabase, sizeText } from './backup'
 import { listBuilds, publishBuild } from './builds'
 import { AdminError, type Admin } from './context'
 import { describeScope, scopeFromOptions, type ScopeOptions } from './scope'
@@ -13,6 +16,8 @@ import { endSessions, listSessions } from './sessions'
 export interface AdminEnv {
   /** the database at the latest schema, opened the first time a verb needs it */
   open(): Promise<Omit<Admin, 'operator'>>
+  /** the database as configured, for the verbs that copy it whole and open it themselves */
+  setting(): DatabaseSetting
   /** the operator when `--by` is not given: the OS user */
   defaultOperator(): string
   /** results: listings, one-time passwords */
@@ -48,17 +53,21 @@ export async function runAdmin(argv: string[], env: AdminEnv): Promise<0 | 1> {
 
 function adminProgram(env: AdminEnv): Command {
   const program = new Command('npm run admin --')
-    .description('Runs the accounts, their scopes and sessions, the published builds, and shows the audit log of every change. Reads the same settings as the server (ORVEL_DB, ...).')
+    .description('Runs the accounts, their scopes and sessions, the published builds, backups and restores, and shows the audit log of every change. Reads the same settings as the server (ORVEL_DB, ...).')
     .usage('[--by NAME] <noun> <verb> [arguments]')
     .option('--by <name>', 'the operator, as the audit log names them (default: the OS user)')
     .exitOverride()
     .configureOutput({ writeOut: (s) => env.out(s.trimEnd()), writeErr: (s) => env.err(s.trimEnd()) })
     .showHelpAfterError('(add --help for the usage)')
 
-  const connect = async (command: Command): Promise<Admin> => {
+  const operatorOf = (command: Command): string => {
     const { by } = command.optsWithGlobals<{ by?: string }>()
     const operator = (by ?? env.defaultOperator()).trim()
     if (!/^[\p{L}\p{N}._@ -]{1,64}$/u.test(operator)) throw new AdminError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${by}")`)
+    return operator
+  }
+  const connect = async (command: Command): Promise<Admin> => {
+    const operator = operatorOf(command)
     return { ...(await env.open()), operator }
   }
   const scopeOptions = (command: Command) =>
@@ -203,6 +212,33 @@ file:line: column: what is wrong (value), and then nothing is changed.`,
     })
 
   program
+    .command('backup <file>')
+    .description('copies the whole database into a new file while servers keep running, and checks the copy; SQLite: its online backup and integrity check; PostgreSQL: pg_dump --format=custom, then pg_restore --list and a read of the whole archive')
+    .addHelpText('after', `
+The copy is written under a temporary name beside the file and named only once checked. On
+PostgreSQL it needs pg_dump of the server's version or newer (Debian: postgresql-client); the
+password of ORVEL_DB reaches it in its environment, never on its command line.`)
+    .action(async (file: string) => {
+      const started = Date.now()
+      const written = await backupDatabase(env.setting(), file, { progress: env.err })
+      env.err(`Backup written to ${written.file}: ${sizeText(written.bytes)}, checked, in ${seconds(started)}.`)
+    })
+
+  program
+    .command('restore <file>')
+    .description('restores a backup into the database of ORVEL_DB, which must be empty unless --force is given; the backup is checked first, and the restore applies whole or not at all')
+    .option('--force', 'replace what the database holds')
+    .addHelpText('after', `
+Start the servers on the database after the restore; a server still running on it reads the
+restored data from its next request. Sessions live when the backup was taken are live again.`)
+    .action(async (file: string, options: { force?: boolean }, command: Command) => {
+      const operator = operatorOf(command)
+      const started = Date.now()
+      const restored = await restoreDatabase(env.setting(), file, { operator, clock: systemClock, progress: env.err, force: options.force === true })
+      env.err(`Restored ${file}${restored.replacedTables > 0 ? `, replacing the ${restored.replacedTables} tables the database held,` : ''} in ${seconds(started)}.`)
+    })
+
+  program
     .command('audit')
     .description('shows the log of changes: when, by whom, what, and the state before and after')
     .option('--limit <n>', `the newest n changes (default ${AUDIT_LIMIT})`)
@@ -216,6 +252,10 @@ file:line: column: what is wrong (value), and then nothing is changed.`,
     })
 
   return program
+}
+
+function seconds(since: number): string {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`
 }
 
 function sessions(n: number): string {

@@ -17,7 +17,7 @@ describe.skipIf(onPostgres)('npm run admin', () => {
     const run = admin(join(dir, 'never-opened.db'), '--help')
     expect(run.status, run.stderr).toBe(0)
     expect(run.stdout).toMatch(/^Usage: npm run admin -- \[--by NAME\] <noun> <verb> \[arguments\]/)
-    for (const noun of ['accounts', 'sessions', 'builds', 'audit']) expect(run.stdout).toContain(`\n  ${noun} `)
+    for (const noun of ['accounts', 'sessions', 'builds', 'backup', 'restore', 'audit']) expect(run.stdout).toContain(`\n  ${noun} `)
   })
 
   it('adds an account with exit 0, the password alone on stdout, and refuses it a second time with exit 1', () => {

@@ -17,6 +17,7 @@ const code = await runAdmin(process.argv.slice(2), {
     await prepareDatabase(db, null)
     return { db, clock: () => new Date(), passwordHashing: config.passwordHashing, passwordMaxAgeDays: config.passwordMaxAgeDays }
   },
+  setting: () => loadConfig(process.env).database,
   defaultOperator: () => {
     try {
       return userInfo().username

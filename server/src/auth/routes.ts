@@ -15,6 +15,16 @@ export interface AuthRouteDeps {
   config: Config
   clock: Clock
   limiter: SignInLimiter
+  signIns: SignInCounts
+}
+
+/** How sign-ins went since the server started, for the metrics; never whose they were. */
+export class SignInCounts {
+  signedIn = 0
+  /** a wrong name or password, or a disabled account */
+  refused = 0
+  /** turned away by the sign-in limits before the password was checked */
+  lockedOut = 0
 }
 
 export const WRONG_CREDENTIALS = 'Username or password is incorrect'
@@ -36,6 +46,7 @@ export async function authRoutes(app: ApiServer, deps: AuthRouteDeps): Promise<v
   const decoy = hashPassword('decoy password', deps.config.passwordHashing)
 
   const refuse = (reply: FastifyReply, waitMs: number) => {
+    deps.signIns.lockedOut++
     reply.header('Retry-After', String(Math.ceil(waitMs / 1000)))
     return { success: false, message: tooManyAttempts(waitMs) }
   }
@@ -68,10 +79,14 @@ export async function authRoutes(app: ApiServer, deps: AuthRouteDeps): Promise<v
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoy))
       // A failure needs nothing more: its attempt stays counted. A disabled account is refused
       // only after its password was checked, as a wrong one is: neither answer nor time tells them apart.
-      if (!user || !ok || user.disabled_at !== null) return { success: false, message: WRONG_CREDENTIALS }
+      if (!user || !ok || user.disabled_at !== null) {
+        deps.signIns.refused++
+        return { success: false, message: WRONG_CREDENTIALS }
+      }
       await deps.limiter.succeeded(admission.attempt)
       const grant = { userId: user.id, generation: user.credential_generation, ttlSeconds: deps.config.tokenTtlSeconds, maxPerUser: deps.config.sessionsPerUser }
       const token = await issueToken(deps.db, grant, deps.clock())
+      deps.signIns.signedIn++
       return { success: true, token }
     },
   )

@@ -86,13 +86,18 @@ export function scopeKey(user: Pick<AuthUser, 'id' | 'scope'>): string {
  */
 export class AnswerCache {
   private readonly entries: LRUCache<string, CachedAnswer, () => Promise<Made>>
+  private asked = 0
+  private made = 0
 
   constructor(limits: CacheLimits = CACHE_LIMITS) {
     this.entries = new LRUCache({
       max: limits.maxEntries,
       maxSize: limits.maxBytes,
       sizeCalculation: entryCost,
-      fetchMethod: async (key, _stale, { context: make }) => new CachedAnswer(await make(), (answer) => this.recount(key, answer)),
+      fetchMethod: async (key, _stale, { context: make }) => {
+        this.made++
+        return new CachedAnswer(await make(), (answer) => this.recount(key, answer))
+      },
       // An answer being made whose place is taken meanwhile still goes to the requests waiting for it.
       ignoreFetchAbort: true,
     })
@@ -106,12 +111,23 @@ export class AnswerCache {
    * older stamp is never found again, and makes room as the least recently used.
    */
   answer(key: string, stamp: string, make: () => Promise<Made>): Promise<CachedAnswer> {
+    this.asked++
     return this.entries.forceFetch(`${stamp}\u0000${key}`, { context: make })
   }
 
   /** How many answers are cached. */
   get count(): number {
     return this.entries.size
+  }
+
+  /** Answers found, since the cache was made: a request that waited for one being made counts too. */
+  get hits(): number {
+    return this.asked - this.made
+  }
+
+  /** Answers that had to be made, failures included, since the cache was made. */
+  get misses(): number {
+    return this.made
   }
 
   /** What the cached answers cost together, as `entryCost` counts it. */

@@ -152,10 +152,24 @@ class PreparingPool implements PostgresPool {
   }
 }
 
+/** The pool under each Kysely that `openPostgres` made, for the metrics. */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** Connections of the pool under `db`: open, idle, and queries waiting for one; null for a database without a pool. */
+export function poolUse(db: Kysely<Database>): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db)
+  return pool === undefined ? null : { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
 export function openPostgres(url: string, options: { max?: number; preparedPerConnection?: number } = {}): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, idleTimeoutMillis: IDLE_MS, types })
+  // An idle connection that the database ends (a restart, an operator) is dropped by the pool;
+  // unheard, its error would end the process. The next query opens a new one or fails itself.
+  pool.on('error', () => {})
   const preparing = new PreparingPool(pool, options.preparedPerConnection ?? PREPARED_PER_CONNECTION)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing }), plugins: [new PortableSchemaPlugin()] })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing }), plugins: [new PortableSchemaPlugin()] })
+  pools.set(db, pool)
+  return db
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

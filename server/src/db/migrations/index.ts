@@ -1,5 +1,6 @@
-import { Migrator, NO_MIGRATIONS, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, NO_MIGRATIONS, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
 import { stampDataTables } from '../data-version'
+import { isPostgres } from '../postgres'
 import * as m001 from './001-dimensions'
 import * as m002 from './002-accounts'
 import * as m003 from './003-store-browser'
@@ -56,4 +57,15 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 /** Undo every migration: used to rebuild a database from nothing. */
 export async function migrateToEmpty(db: Kysely<any>): Promise<void> {
   check(await migrator(db).migrateTo(NO_MIGRATIONS))
+}
+
+/** The migrations of this code that the database has not run; all of them when it has run none. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const table = isPostgres(db)
+    ? sql<{ n: number }>`select count(*) as n from pg_tables where schemaname = current_schema() and tablename = ${DEFAULT_MIGRATION_TABLE}`
+    : sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${DEFAULT_MIGRATION_TABLE}`
+  if (Number((await table.execute(db)).rows[0]?.n) === 0) return Object.keys(migrations)
+  const rows: { name: string }[] = await db.selectFrom(DEFAULT_MIGRATION_TABLE).select('name').execute()
+  const done = new Set(rows.map((r) => r.name))
+  return Object.keys(migrations).filter((name) => !done.has(name))
 }
