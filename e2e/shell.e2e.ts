@@ -101,7 +101,7 @@ test.describe('shell', () => {
     await page.goto(`/#/shops/profile/${shops[0]!.Id}`)
     await menuButton(page).click()
     const entries = sideMenu(page).getByRole('link')
-    await expect(entries).toHaveCount(9)
+    await expect(entries).toHaveCount(10)
     await expect(entries.first()).toHaveAttribute('href', '#/')
     await expect(entries.nth(3)).toHaveText('Sell Out')
     await page.screenshot({ path: `${SCREENS}/side-menu-store.png`, animations: 'disabled' })
@@ -121,7 +121,7 @@ test.describe('shell', () => {
     await expect(sideMenu(page)).toBeHidden()
     await expect.poll(() => requests.paths.filter((p) => p.startsWith('/api/employees/Check')).length).toBe(2)
     await menuButton(page).click()
-    await expect(sideMenu(page).getByRole('link')).toHaveCount(9)
+    await expect(sideMenu(page).getByRole('link')).toHaveCount(10)
     // A tap on the list outside an entry closes it too.
     await sideMenu(page).getByText('ORVEL MOBILE').click()
     await expect(sideMenu(page)).toBeHidden()

@@ -23,7 +23,7 @@ describe('store profile', () => {
     expect(root.menulistbyuser?.[2]).toEqual({ MenuName: 'Profiles', MenuLink: `#/shops/profile/${asked}` })
   })
 
-  it('installs the nine-entry store menu at once, replacing the report menu', () => {
+  it('installs the store menu at once, replacing the report menu', () => {
     const { root } = testScreen(ProfileController, { params: { shopId: '42' }, root: { menulistbyuser: [...REPORT_MENU] } })
     expect(root.menulistbyuser).toEqual([
       { MenuName: 'Home', MenuLink: '#/' },
@@ -35,6 +35,7 @@ describe('store profile', () => {
       { MenuName: 'Display Share', MenuLink: '#/displays/displaysharebyshop/42' },
       { MenuName: 'RIS Report', MenuLink: '#/displays/displayrisbyshop/42' },
       { MenuName: 'Shelf Share Report', MenuLink: '#/displays/displaytvbyshop/42' },
+      { MenuName: 'Store Capacity', MenuLink: '#/storecapa/storecapa/42' },
     ])
   })
 
