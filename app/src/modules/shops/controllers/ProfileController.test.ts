@@ -52,7 +52,7 @@ describe('store profile', () => {
     server.next().status(403)
     await flush()
     expect(vm.shop).toEqual([])
-    expect(root.menulistbyuser).toHaveLength(9)
+    expect(root.menulistbyuser).toHaveLength(10)
   })
 
   it('opens the contact list of the current store', () => {
