@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, shown, DEMO } from './fixtures'
 
 const LONG = 'HCM - Thành phố Hồ Chí Minh và các tỉnh lân cận'
 
@@ -161,5 +161,87 @@ test.describe('Back closes what is open before it leaves a screen', () => {
     await page.goBack()
     await expect(page).toHaveURL(new RegExp(`#/shops/profile/${shopId}$`))
     await expect(sideMenu(page)).toBeHidden()
+  })
+})
+
+test.describe('Back returns a screen as the user left it; a menu entry opens it fresh', () => {
+  test('store list: the search text and where the list stood', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.goto('/#/shops/index')
+    const list = page.getByRole('list', { name: 'Stores' })
+    // "vn-" is in every store's code: a long list to scroll.
+    await page.getByPlaceholder('Search..').fill('vn-')
+    await expect(list.getByRole('listitem').first()).toBeVisible()
+    await list.evaluate((element) => (element.scrollTop = 960))
+    const entryAt = () => page.evaluate(() => document.elementFromPoint(180, 300)?.closest('button')?.textContent ?? null)
+    await expect.poll(entryAt).not.toBeNull()
+    const tapped = await entryAt()
+    // Until the scroll comes to rest the list has not said where it stands.
+    await page.waitForTimeout(400)
+    await page.mouse.click(180, 300)
+    await expect(page).toHaveURL(/#\/shops\/profile\//)
+
+    await page.goBack()
+    await expect(page.getByPlaceholder('Search..')).toHaveValue('vn-')
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(960)
+    await expect.poll(entryAt).toBe(tapped)
+  })
+
+  test('contact list: the tab shown before a staff profile', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    const shopId = await firstShopId(page)
+    await page.goto(`/#/shops/contactlist/${shopId}`)
+    await page.getByRole('tab', { name: 'PS', exact: true }).click()
+    await page.locator('article.card').first().getByRole('heading').getByRole('button').click()
+    await expect(page).toHaveURL(/#\/shops\/psprofile\//)
+    await page.goBack()
+    await expect(page.getByRole('tab', { name: 'PS', exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('article.card').first()).toContainText('Vị trí: PS')
+  })
+
+  test('store sell-out: a product group picked comes back by Back, not from the menu', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    const shopId = await firstShopId(page)
+    await page.goto(`/#/shops/profile/${shopId}`)
+    await menuButton(page).click()
+    await sideMenu(page).getByRole('link', { name: 'Sell Out' }).click()
+    const picker = page.getByLabel('AV product group')
+    const asked = page.waitForRequest((r) => r.url().includes('/api/sellouts/selloutbyshop') && r.postDataJSON().CategoryIdAV === '2')
+    await picker.selectOption({ label: 'TV' })
+    await asked
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    await menuButton(page).click()
+    await sideMenu(page).getByRole('link', { name: 'Stock Out' }).click()
+    await expect(page).toHaveURL(/#\/stockouts\/stockoutbyshop\//)
+
+    const again = page.waitForRequest((r) => r.url().includes('/api/sellouts/selloutbyshop'))
+    await page.goBack()
+    expect((await again).postDataJSON()).toMatchObject({ CategoryIdAV: '2' })
+    await expect(shown(picker)).toHaveText('TV')
+
+    // From the menu it opens as on a first visit.
+    await menuButton(page).click()
+    await sideMenu(page).getByRole('link', { name: 'Stock Out' }).click()
+    await menuButton(page).click()
+    const fresh = page.waitForRequest((r) => r.url().includes('/api/sellouts/selloutbyshop'))
+    await sideMenu(page).getByRole('link', { name: 'Sell Out' }).click()
+    expect((await fresh).postDataJSON()).toMatchObject({ CategoryIdAV: '1' })
+    await expect(shown(picker)).toHaveText('Total AV')
+  })
+
+  test('PS efficiency: the month and the tab picked', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.goto('/#/reports/index')
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('link', { name: 'PS Efficiency' }).click()
+    await page.getByLabel('Month').selectOption({ label: 'Tháng 3' })
+    await page.getByRole('tab', { name: 'REGION' }).click()
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    await page.goto('/#/reports/index')
+
+    const again = page.waitForRequest((r) => r.url().includes('/api/employees/pseffiency'))
+    await page.goBack()
+    expect((await again).postDataJSON()).toMatchObject({ Month: '3', TabType: 'region' })
+    await expect(shown(page.getByLabel('Month'))).toHaveText('Tháng 3')
+    await expect(page.getByRole('tab', { name: 'REGION' })).toHaveAttribute('aria-selected', 'true')
   })
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createRootState, type RootState } from '../scripts/rootState'
 import type { Screen, ScreenClass, ScreenContext } from '../scripts/context'
 import { memoryStore } from '../scripts/keyValueStore'
+import { keepFields } from '../scripts/screenMemory'
 import { ServerClient } from '../server-access/client'
 import { createNotices } from '../server-access/notices'
 import { ScreenRequests } from '../server-access/screenRequests'
@@ -18,6 +19,8 @@ export interface TestScreenOptions {
   /** The device clock; a fixed day keeps week arithmetic repeatable. */
   today?: Date
   stored?: Record<string, string>
+  /** What the screen's history entry keeps, as left by an earlier visit (see `kept`). */
+  kept?: Record<string, unknown>
 }
 
 /**
@@ -40,6 +43,8 @@ export function testContext(options: TestScreenOptions = {}) {
     if (options?.replace) replacements.push(path)
   }
   const requests = new ScreenRequests({ client, root, notices, navigate })
+  /** The screen's history entry: what `keep` wrote last, to start a screen with as Back would. */
+  const entry: { kept?: Record<string, unknown> } = { kept: options.kept }
   const now = options.today ?? new Date(2026, 11, 23, 10, 0, 0)
   const context: ScreenContext = {
     root,
@@ -47,12 +52,13 @@ export function testContext(options: TestScreenOptions = {}) {
     query: options.query ?? {},
     requests,
     navigate,
+    keep: (target, paths) => keepFields(target, paths, { read: () => entry.kept, write: (values) => (entry.kept = values) }),
     today: () => new Date(now),
     dialogs,
     notices,
     services: { AuthenticationService: new AuthenticationService(root, client, store) },
   }
-  return { context, server, root, client, notices, dialogs, store, navigations, replacements, requests }
+  return { context, server, root, client, notices, dialogs, store, navigations, replacements, requests, entry }
 }
 
 /** Creates a controller as the app does: wrapped reactive first, then started. */
