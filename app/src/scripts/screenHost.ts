@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, markRaw, onBeforeUnmount, provide, reactive, ref, type Component } from 'vue'
+import { computed, defineComponent, h, inject, markRaw, onBeforeUnmount, provide, reactive, ref, toRaw, type Component } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { RouteEntry } from './routes'
 import type { Screen, ScreenContext } from './context'
@@ -6,6 +6,7 @@ import { RUNTIME } from './runtime'
 import { loadController, loadView } from './modules'
 import { ScreenRequests } from '../server-access/screenRequests'
 import { SCREEN_COVERAGE } from '../server-access/coverage'
+import { SCREEN_FAILED } from './screenStatus'
 import type { EntryState } from '../ui/overlayHistory'
 import { keepFields, type MemoryStore } from './screenMemory'
 import { screenKey } from './router'
@@ -101,6 +102,10 @@ async function loadedScreen(entry: RouteEntry): Promise<Component> {
         navigate: (path) => void router.push(path),
       })
       provide(SCREEN_COVERAGE, requests.coverage)
+      provide(
+        SCREEN_FAILED,
+        computed(() => runtime.notices.current?.owner === toRaw(requests)),
+      )
       const key = screenKey(route)
       const memory = entryMemory(key, () => requests.alive && screenKey(router.currentRoute.value) === key)
       const stopSync = router.afterEach(() => memory.sync())

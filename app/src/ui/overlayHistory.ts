@@ -15,8 +15,10 @@ import type { HistoryState, LocationQueryRaw, Router } from 'vue-router'
 export interface EntryState {
   /** The overlay entry's mark. */
   overlay?: number
-  /** What the screen shown in this entry remembers (see scripts/screenState.ts). */
+  /** What the screen shown in this entry remembers (see scripts/screenMemory.ts). */
   screen?: HistoryState
+  /** The store a store screen's title named when this entry was shown (see shell/title.ts). */
+  shopname?: string
 }
 
 export interface EntryAddress {
@@ -30,7 +32,7 @@ interface OpenOverlay {
   close: () => void
 }
 
-const entryState = (): EntryState => (window.history.state ?? {}) as EntryState
+export const entryState = (): EntryState => (window.history.state ?? {}) as EntryState
 
 export class OverlayHistory {
   private readonly shown: OpenOverlay[] = []
@@ -52,7 +54,7 @@ export class OverlayHistory {
     this.shown.push(overlay)
     const route = this.router.currentRoute.value
     const to = address ?? { path: route.path, query: route.query, hash: route.hash }
-    if (!reuse) void this.router.push({ ...to, force: true, state: { overlay: overlay.entry, screen: state.screen } })
+    if (!reuse) void this.router.push({ ...to, force: true, state: { overlay: overlay.entry, screen: state.screen, shopname: state.shopname } })
     else if (address) void this.router.replace(to)
     return () => {
       const at = this.shown.indexOf(overlay)
