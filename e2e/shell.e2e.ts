@@ -232,4 +232,49 @@ test.describe('shell', () => {
     await expect(page.getByRole('link', { name: 'Store Profile' })).toBeVisible()
     await expect(menuButton(page)).toBeVisible()
   })
+
+  test('a long store name keeps the title bar to one line and shows whole on a tap; on its side the bar is slimmer', async ({ page }) => {
+    const LONG = 'Điện Máy Xanh Nhà Bè Quận 7 Thành phố Hồ Chí Minh số 1234'
+    await signIn(page, DEMO.network)
+    await page.route('**/api/shops/index', async (route) => {
+      const response = await route.fetch()
+      const shops = (await response.json()) as { ShopName: string }[]
+      shops[0]!.ShopName = LONG
+      await route.fulfill({ response, json: shops })
+    })
+    await page.goto('/#/shops/index')
+    await page.getByRole('list', { name: 'Stores' }).getByRole('button').first().click()
+    const bar = page.locator('header.title-bar')
+    const title = page.getByRole('heading', { level: 1 })
+    await expect(title).toHaveText(LONG)
+    expect((await bar.boundingBox())!.height).toBeLessThanOrEqual(56)
+    await title.getByRole('button').click()
+    await expect(page.getByRole('tooltip')).toHaveText(LONG)
+    await page.screenshot({ path: `${SCREENS}/title-long-store.png` })
+    await page.goBack()
+    await expect(page.getByRole('tooltip')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/shops\/profile\//)
+
+    await page.setViewportSize({ width: 740, height: 360 })
+    await expect.poll(async () => (await bar.boundingBox())!.height).toBeLessThanOrEqual(48)
+  })
+
+  test("while a dialog's answer is pending its Close buttons are not veiled and close it", async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.goto('/#/sellous/selloutsummary')
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/sellouts/SelloutDetail**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.getByRole('region', { name: 'Sell-out by Region' }).getByRole('button', { name: 'HCM' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    expect(await page.getByRole('progressbar').evaluate((busy) => getComputedStyle(busy).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    await dialog.locator('footer').getByRole('button', { name: 'Close' }).click()
+    await expect(dialog).toBeHidden()
+    release()
+  })
 })
