@@ -277,4 +277,31 @@ test.describe('shell', () => {
     await expect(dialog).toBeHidden()
     release()
   })
+
+  test('every screen is reachable: the report menu ends with Staff Reports, the store menu with Store Capacity', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.getByRole('link', { name: 'Report Summary' }).click()
+    await menuButton(page).click()
+    await expect(sideMenu(page).getByRole('link').last()).toHaveText('Staff Reports')
+    await sideMenu(page).getByRole('link', { name: 'Staff Reports' }).click()
+    await expect(page).toHaveURL(/#\/reports\/index$/)
+    const reports = page.getByRole('navigation', { name: 'Reports' }).getByRole('link')
+    for (const [name, address] of [
+      ['Headcount Management', '#/headcount/index'],
+      ['Productivity', '#/employees/productivity'],
+      ['PS Efficiency', '#/reports/psefficiency'],
+      ['Channel Mapping', '#/reports/channelmapping'],
+    ]) {
+      await expect(reports.filter({ hasText: name })).toHaveAttribute('href', address)
+    }
+
+    await page.goto('/#/shops/index')
+    await page.getByRole('list', { name: 'Stores' }).getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/shops\/profile\/\d+$/)
+    const shopId = /profile\/(\d+)$/.exec(page.url())![1]
+    await menuButton(page).click()
+    await expect(sideMenu(page).getByRole('link').last()).toHaveText('Store Capacity')
+    await sideMenu(page).getByRole('link', { name: 'Store Capacity' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/storecapa/storecapa/${shopId}$`))
+  })
 })
