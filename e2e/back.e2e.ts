@@ -87,7 +87,7 @@ const CASES: OverlayCase[] = [
       await page.getByRole('region', { name: 'Region AV' }).getByRole('rowheader', { name: LONG }).click()
       return page.getByRole('tooltip')
     },
-    close: (page) => page.getByRole('heading', { level: 1 }).click(),
+    close: (page) => page.locator('.coverage').first().click(),
   },
 ]
 

@@ -185,41 +185,46 @@ test.describe('shell', () => {
     await expect(page.getByRole('alert')).toHaveCount(0)
   })
 
-  test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', CALENDAR, async ({ page }) => {
-    await signIn(page, DEMO.network)
-    await page.getByRole('link', { name: 'Report Summary' }).click()
-    const table = page.getByRole('region', { name: 'Sell-out by Region' })
-    await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+  test.describe('with screen code that cannot be fetched', () => {
+    // Once installed, the service worker answers from its cache the code this test makes fail.
+    test.use({ serviceWorkers: 'block' })
 
-    await page.route('**/api/**', (route) => route.abort())
-    await page.route('**/assets/*.js', (route) => route.abort())
-    // Last year's month: a pick whose answer has lines on any day.
-    const lastYear = String(thisMonth().year - 1)
-    await page.getByLabel('Year').selectOption({ label: lastYear })
-    const notice = page.getByRole('alert')
-    await expect(notice).toContainText('Could not load data.')
-    await menuButton(page).click()
-    await expect(sideMenu(page)).toBeVisible()
-    await menuButton(page).click()
-    await expect(sideMenu(page)).toBeHidden()
-    await expect(notice).toContainText('Could not load data.')
+    test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', CALENDAR, async ({ page }) => {
+      await signIn(page, DEMO.network)
+      await page.getByRole('link', { name: 'Report Summary' }).click()
+      const table = page.getByRole('region', { name: 'Sell-out by Region' })
+      await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
 
-    // A screen whose code cannot be fetched: the menu closes and that screen says so.
-    await menuButton(page).click()
-    await sideMenu(page).getByRole('link', { name: 'RIS Summary' }).click()
-    await expect(page).toHaveURL(/#\/rissummary\/index$/)
-    await expect(sideMenu(page)).toBeHidden()
-    await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
+      await page.route('**/api/**', (route) => route.abort())
+      await page.route('**/assets/*.js', (route) => route.abort())
+      // Last year's month: a pick whose answer has lines on any day.
+      const lastYear = String(thisMonth().year - 1)
+      await page.getByLabel('Year').selectOption({ label: lastYear })
+      const notice = page.getByRole('alert')
+      await expect(notice).toContainText('Could not load data.')
+      await menuButton(page).click()
+      await expect(sideMenu(page)).toBeVisible()
+      await menuButton(page).click()
+      await expect(sideMenu(page)).toBeHidden()
+      await expect(notice).toContainText('Could not load data.')
 
-    await page.unroute('**/api/**')
-    await page.unroute('**/assets/*.js')
-    await page.goBack()
-    await expect(page.getByLabel('Year')).toBeVisible()
-    const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2') && r.request().postDataJSON().Year === Number(lastYear))
-    await page.getByLabel('Year').selectOption({ label: lastYear })
-    await answer
-    await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
-    await expect(page.getByRole('alert')).toHaveCount(0)
+      // A screen whose code cannot be fetched: the menu closes and that screen says so.
+      await menuButton(page).click()
+      await sideMenu(page).getByRole('link', { name: 'RIS Summary' }).click()
+      await expect(page).toHaveURL(/#\/rissummary\/index$/)
+      await expect(sideMenu(page)).toBeHidden()
+      await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
+
+      await page.unroute('**/api/**')
+      await page.unroute('**/assets/*.js')
+      await page.goBack()
+      await expect(page.getByLabel('Year')).toBeVisible()
+      const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2') && r.request().postDataJSON().Year === Number(lastYear))
+      await page.getByLabel('Year').selectOption({ label: lastYear })
+      await answer
+      await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+      await expect(page.getByRole('alert')).toHaveCount(0)
+    })
   })
 
   test("Back on home after signing in leaves the app and keeps the session", async ({ page }) => {
@@ -233,7 +238,7 @@ test.describe('shell', () => {
     await expect(menuButton(page)).toBeVisible()
   })
 
-  test('a long store name keeps the title bar to one line and shows whole on a tap; on its side the bar is slimmer', async ({ page }) => {
+  test('a long store name keeps the title bar its height and shows whole on a tap; on its side the bar is slimmer', async ({ page }) => {
     const LONG = 'Điện Máy Xanh Nhà Bè Quận 7 Thành phố Hồ Chí Minh số 1234'
     await signIn(page, DEMO.network)
     await page.route('**/api/shops/index', async (route) => {
@@ -248,7 +253,7 @@ test.describe('shell', () => {
     const title = page.getByRole('heading', { level: 1 })
     await expect(title).toHaveText(LONG)
     expect((await bar.boundingBox())!.height).toBeLessThanOrEqual(56)
-    await title.getByRole('button').click()
+    await title.click()
     await expect(page.getByRole('tooltip')).toHaveText(LONG)
     await page.screenshot({ path: `${SCREENS}/title-long-store.png` })
     await page.goBack()
