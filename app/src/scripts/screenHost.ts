@@ -7,7 +7,7 @@ import { loadController, loadView } from './modules'
 import { ScreenRequests } from '../server-access/screenRequests'
 import { SCREEN_COVERAGE } from '../server-access/coverage'
 import { SCREEN_FAILED } from './screenStatus'
-import type { EntryState } from '../ui/overlayHistory'
+import { entryState, updateEntry } from '../ui/overlayHistory'
 import { keepFields, type MemoryStore } from './screenMemory'
 import { screenKey } from './router'
 import EmptyView from '../ui/EmptyView.vue'
@@ -31,11 +31,6 @@ export async function screenComponent(entry: RouteEntry): Promise<Component> {
   }
 }
 
-interface KeptScreen {
-  key: string
-  values: Record<string, unknown>
-}
-
 /**
  * A screen's kept fields in the history entry it is shown in. Every entry the screen comes to
  * (an overlay's, or the one below when Back closes the overlay) gets the latest values, so
@@ -44,11 +39,11 @@ interface KeptScreen {
 function entryMemory(key: string, shown: () => boolean): MemoryStore & { sync(): void } {
   let values: Record<string, unknown> | undefined
   const sync = () => {
-    if (values && shown()) window.history.replaceState({ ...window.history.state, screen: { key, values } }, '')
+    if (values && shown()) updateEntry({ screen: { key, values } })
   }
   return {
     read() {
-      const kept = ((window.history.state ?? {}) as EntryState).screen as KeptScreen | undefined
+      const kept = entryState().screen
       return kept?.key === key ? kept.values : undefined
     },
     write(next) {

@@ -15,8 +15,8 @@ import type { HistoryState, LocationQueryRaw, Router } from 'vue-router'
 export interface EntryState {
   /** The overlay entry's mark. */
   overlay?: number
-  /** What the screen shown in this entry remembers (see scripts/screenMemory.ts). */
-  screen?: HistoryState
+  /** What the screen shown in this entry keeps (see scripts/screenHost.ts): its key and fields. */
+  screen?: { key: string; values: Record<string, unknown> }
   /** The store a store screen's title named when this entry was shown (see shell/title.ts). */
   shopname?: string
 }
@@ -33,6 +33,11 @@ interface OpenOverlay {
 }
 
 export const entryState = (): EntryState => (window.history.state ?? {}) as EntryState
+
+/** Sets this app's members of the current history entry, keeping the router's. */
+export function updateEntry(members: EntryState): void {
+  window.history.replaceState({ ...window.history.state, ...members }, '')
+}
 
 export class OverlayHistory {
   private readonly shown: OpenOverlay[] = []
@@ -54,7 +59,9 @@ export class OverlayHistory {
     this.shown.push(overlay)
     const route = this.router.currentRoute.value
     const to = address ?? { path: route.path, query: route.query, hash: route.hash }
-    if (!reuse) void this.router.push({ ...to, force: true, state: { overlay: overlay.entry, screen: state.screen, shopname: state.shopname } })
+    // The overlay's entry shows the same screen, so it keeps what the entry below keeps.
+    const members: EntryState = { overlay: overlay.entry, screen: state.screen, shopname: state.shopname }
+    if (!reuse) void this.router.push({ ...to, force: true, state: members as HistoryState })
     else if (address) void this.router.replace(to)
     return () => {
       const at = this.shown.indexOf(overlay)
