@@ -55,6 +55,37 @@ test.describe('start from the cache', () => {
   })
 })
 
+test.describe('offline in the first session after install', () => {
+  test('a screen not opened yet opens from the cache; after a reload a store screen names its store and its chart says the data failed', async ({ page, context }) => {
+    await signIn(page, DEMO.network)
+    await page.goto('/#/shops/index')
+    const store = page.getByRole('list', { name: 'Stores' }).getByRole('button').first()
+    const name = (await store.locator('.name').textContent())!.trim()
+    await store.click()
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'RIS Report' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name)
+    // The worker installs once the chart code is in, and takes this very page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    await context.setOffline(true)
+    await page.goto('/#/headcount/index')
+    await expect(page.getByRole('heading', { name: 'Headcount Management' })).toBeVisible()
+    await expect(page.getByRole('alert')).toContainText('Could not load data.')
+    await expect(page.getByRole('main').getByText('Could not load this screen.')).toHaveCount(0)
+
+    await page.goBack()
+    await page.reload()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name)
+    await expect(page.getByRole('alert')).toContainText('Could not load data.')
+    const chart = page.locator('figure.chart-area')
+    await expect(chart).toContainText('Could not load data.')
+    await expect(chart).not.toContainText('Loading Chart...')
+    await context.setOffline(false)
+  })
+})
+
 test.describe('loading order', () => {
   test('the sign-in code comes with the page; the chart code only once home has both its answers', async ({ page }) => {
     const events: string[] = []

@@ -101,7 +101,7 @@ test.describe('shell', () => {
     await page.goto(`/#/shops/profile/${shops[0]!.Id}`)
     await menuButton(page).click()
     const entries = sideMenu(page).getByRole('link')
-    await expect(entries).toHaveCount(9)
+    await expect(entries).toHaveCount(10)
     await expect(entries.first()).toHaveAttribute('href', '#/')
     await expect(entries.nth(3)).toHaveText('Sell Out')
     await page.screenshot({ path: `${SCREENS}/side-menu-store.png`, animations: 'disabled' })
@@ -121,7 +121,7 @@ test.describe('shell', () => {
     await expect(sideMenu(page)).toBeHidden()
     await expect.poll(() => requests.paths.filter((p) => p.startsWith('/api/employees/Check')).length).toBe(2)
     await menuButton(page).click()
-    await expect(sideMenu(page).getByRole('link')).toHaveCount(9)
+    await expect(sideMenu(page).getByRole('link')).toHaveCount(10)
     // A tap on the list outside an entry closes it too.
     await sideMenu(page).getByText('ORVEL MOBILE').click()
     await expect(sideMenu(page)).toBeHidden()
@@ -185,41 +185,46 @@ test.describe('shell', () => {
     await expect(page.getByRole('alert')).toHaveCount(0)
   })
 
-  test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', CALENDAR, async ({ page }) => {
-    await signIn(page, DEMO.network)
-    await page.getByRole('link', { name: 'Report Summary' }).click()
-    const table = page.getByRole('region', { name: 'Sell-out by Region' })
-    await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+  test.describe('with screen code that cannot be fetched', () => {
+    // Once installed, the service worker answers from its cache the code this test makes fail.
+    test.use({ serviceWorkers: 'block' })
 
-    await page.route('**/api/**', (route) => route.abort())
-    await page.route('**/assets/*.js', (route) => route.abort())
-    // Last year's month: a pick whose answer has lines on any day.
-    const lastYear = String(thisMonth().year - 1)
-    await page.getByLabel('Year').selectOption({ label: lastYear })
-    const notice = page.getByRole('alert')
-    await expect(notice).toContainText('Could not load data.')
-    await menuButton(page).click()
-    await expect(sideMenu(page)).toBeVisible()
-    await menuButton(page).click()
-    await expect(sideMenu(page)).toBeHidden()
-    await expect(notice).toContainText('Could not load data.')
+    test('a failed pick keeps its notice over the older figures until an answer comes, and a menu tap always closes the menu', CALENDAR, async ({ page }) => {
+      await signIn(page, DEMO.network)
+      await page.getByRole('link', { name: 'Report Summary' }).click()
+      const table = page.getByRole('region', { name: 'Sell-out by Region' })
+      await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
 
-    // A screen whose code cannot be fetched: the menu closes and that screen says so.
-    await menuButton(page).click()
-    await sideMenu(page).getByRole('link', { name: 'RIS Summary' }).click()
-    await expect(page).toHaveURL(/#\/rissummary\/index$/)
-    await expect(sideMenu(page)).toBeHidden()
-    await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
+      await page.route('**/api/**', (route) => route.abort())
+      await page.route('**/assets/*.js', (route) => route.abort())
+      // Last year's month: a pick whose answer has lines on any day.
+      const lastYear = String(thisMonth().year - 1)
+      await page.getByLabel('Year').selectOption({ label: lastYear })
+      const notice = page.getByRole('alert')
+      await expect(notice).toContainText('Could not load data.')
+      await menuButton(page).click()
+      await expect(sideMenu(page)).toBeVisible()
+      await menuButton(page).click()
+      await expect(sideMenu(page)).toBeHidden()
+      await expect(notice).toContainText('Could not load data.')
 
-    await page.unroute('**/api/**')
-    await page.unroute('**/assets/*.js')
-    await page.goBack()
-    await expect(page.getByLabel('Year')).toBeVisible()
-    const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2') && r.request().postDataJSON().Year === Number(lastYear))
-    await page.getByLabel('Year').selectOption({ label: lastYear })
-    await answer
-    await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
-    await expect(page.getByRole('alert')).toHaveCount(0)
+      // A screen whose code cannot be fetched: the menu closes and that screen says so.
+      await menuButton(page).click()
+      await sideMenu(page).getByRole('link', { name: 'RIS Summary' }).click()
+      await expect(page).toHaveURL(/#\/rissummary\/index$/)
+      await expect(sideMenu(page)).toBeHidden()
+      await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
+
+      await page.unroute('**/api/**')
+      await page.unroute('**/assets/*.js')
+      await page.goBack()
+      await expect(page.getByLabel('Year')).toBeVisible()
+      const answer = page.waitForResponse((r) => r.url().includes('/api/sellouts/selloutsummaryv2') && r.request().postDataJSON().Year === Number(lastYear))
+      await page.getByLabel('Year').selectOption({ label: lastYear })
+      await answer
+      await expect(table.getByRole('rowheader').last()).toHaveText('Total Region')
+      await expect(page.getByRole('alert')).toHaveCount(0)
+    })
   })
 
   test("Back on home after signing in leaves the app and keeps the session", async ({ page }) => {
@@ -231,5 +236,77 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/$/)
     await expect(page.getByRole('link', { name: 'Store Profile' })).toBeVisible()
     await expect(menuButton(page)).toBeVisible()
+  })
+
+  test('a long store name keeps the title bar its height and shows whole on a tap; on its side the bar is slimmer', async ({ page }) => {
+    const LONG = 'Điện Máy Xanh Nhà Bè Quận 7 Thành phố Hồ Chí Minh số 1234'
+    await signIn(page, DEMO.network)
+    await page.route('**/api/shops/index', async (route) => {
+      const response = await route.fetch()
+      const shops = (await response.json()) as { ShopName: string }[]
+      shops[0]!.ShopName = LONG
+      await route.fulfill({ response, json: shops })
+    })
+    await page.goto('/#/shops/index')
+    await page.getByRole('list', { name: 'Stores' }).getByRole('button').first().click()
+    const bar = page.locator('header.title-bar')
+    const title = page.getByRole('heading', { level: 1 })
+    await expect(title).toHaveText(LONG)
+    expect((await bar.boundingBox())!.height).toBeLessThanOrEqual(56)
+    await title.click()
+    await expect(page.getByRole('tooltip')).toHaveText(LONG)
+    await page.screenshot({ path: `${SCREENS}/title-long-store.png` })
+    await page.goBack()
+    await expect(page.getByRole('tooltip')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/shops\/profile\//)
+
+    await page.setViewportSize({ width: 740, height: 360 })
+    await expect.poll(async () => (await bar.boundingBox())!.height).toBeLessThanOrEqual(48)
+  })
+
+  test("while a dialog's answer is pending its Close buttons are not veiled and close it", async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.goto('/#/sellous/selloutsummary')
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/sellouts/SelloutDetail**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.getByRole('region', { name: 'Sell-out by Region' }).getByRole('button', { name: 'HCM' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    expect(await page.getByRole('progressbar').evaluate((busy) => getComputedStyle(busy).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    await dialog.locator('footer').getByRole('button', { name: 'Close' }).click()
+    await expect(dialog).toBeHidden()
+    release()
+  })
+
+  test('every screen is reachable: the report menu ends with Staff Reports, the store menu with Store Capacity', async ({ page }) => {
+    await signIn(page, DEMO.network)
+    await page.getByRole('link', { name: 'Report Summary' }).click()
+    await menuButton(page).click()
+    await expect(sideMenu(page).getByRole('link').last()).toHaveText('Staff Reports')
+    await sideMenu(page).getByRole('link', { name: 'Staff Reports' }).click()
+    await expect(page).toHaveURL(/#\/reports\/index$/)
+    const reports = page.getByRole('navigation', { name: 'Reports' }).getByRole('link')
+    for (const [name, address] of [
+      ['Headcount Management', '#/headcount/index'],
+      ['Productivity', '#/employees/productivity'],
+      ['PS Efficiency', '#/reports/psefficiency'],
+      ['Channel Mapping', '#/reports/channelmapping'],
+    ]) {
+      await expect(reports.filter({ hasText: name })).toHaveAttribute('href', address)
+    }
+
+    await page.goto('/#/shops/index')
+    await page.getByRole('list', { name: 'Stores' }).getByRole('button').first().click()
+    await expect(page).toHaveURL(/#\/shops\/profile\/\d+$/)
+    const shopId = /profile\/(\d+)$/.exec(page.url())![1]
+    await menuButton(page).click()
+    await expect(sideMenu(page).getByRole('link').last()).toHaveText('Store Capacity')
+    await sideMenu(page).getByRole('link', { name: 'Store Capacity' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/storecapa/storecapa/${shopId}$`))
   })
 })

@@ -69,7 +69,7 @@ test.describe('store browser', () => {
     // The store menu: nine entries for this store, in order.
     await page.getByRole('button', { name: 'Menu' }).click()
     const menu = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link')
-    await expect(menu).toHaveText(['Home', 'Stores List', 'Profiles', 'Sell Out', 'Stock Out', 'Hit List', 'Display Share', 'RIS Report', 'Shelf Share Report'])
+    await expect(menu).toHaveText(['Home', 'Stores List', 'Profiles', 'Sell Out', 'Stock Out', 'Hit List', 'Display Share', 'RIS Report', 'Shelf Share Report', 'Store Capacity'])
     await expect(menu.nth(5)).toHaveAttribute('href', `#/activities/index/${shop.Id}`)
     await expect(menu.nth(8)).toHaveAttribute('href', `#/displays/displaytvbyshop/${shop.Id}`)
     // The drawer slides in: picture it once it is fully open.

@@ -5,6 +5,7 @@ type Listener = (event: { request?: unknown; waitUntil(work: Promise<unknown>): 
 const listeners: Record<string, Listener> = {}
 const stores = new Map<string, Map<string, Response>>()
 const network = vi.fn(async (request: { url: string }) => new Response(`network ${request.url}`))
+const claim = vi.fn(async () => undefined)
 
 /** Cache Storage in memory; a cached file's body is its own path. */
 const fakeCaches = {
@@ -21,7 +22,7 @@ const fakeCaches = {
 }
 
 beforeAll(async () => {
-  vi.stubGlobal('self', { location: new URL('https://app.test/'), addEventListener: (type: string, listener: Listener) => (listeners[type] = listener) })
+  vi.stubGlobal('self', { location: new URL('https://app.test/'), clients: { claim }, addEventListener: (type: string, listener: Listener) => (listeners[type] = listener) })
   vi.stubGlobal('caches', fakeCaches)
   vi.stubGlobal('fetch', network)
   vi.stubGlobal('__ORVEL_BUILD__', { version: 'b2', files: ['/index.html', '/assets/index-b2.js', '/assets/chartRuntime-b2.js', '/logo.svg'] })
@@ -42,15 +43,17 @@ async function answer(request: { url: string; method?: string; mode?: string }):
 }
 
 describe('the service worker', () => {
-  it('caches every file of its build under its own version, and on taking over drops only older builds of the app', async () => {
+  it('caches every file of its build under its own version, and on taking over drops only older builds of the app and takes the open pages', async () => {
     stores.set('orvel-app-b1', new Map([['/assets/index-b1.js', new Response('old')]]))
     stores.set('someone-else', new Map())
     await lifecycle('install')
     expect([...stores.get('orvel-app-b2')!.keys()]).toEqual(['/index.html', '/assets/index-b2.js', '/assets/chartRuntime-b2.js', '/logo.svg'])
     // Installing leaves the old build's cache to the pages still running it.
     expect(stores.has('orvel-app-b1')).toBe(true)
+    expect(claim).not.toHaveBeenCalled()
     await lifecycle('activate')
     expect([...stores.keys()].sort()).toEqual(['orvel-app-b2', 'someone-else'])
+    expect(claim).toHaveBeenCalledOnce()
   })
 
   it.each([

@@ -6,6 +6,10 @@
  * A new build is a new worker (its file list differs). It fills its own cache and waits until no
  * page of the old build is open, so a page never mixes chunks of two builds; at the next start it
  * takes over and drops the old cache.
+ *
+ * On taking over it also takes the pages open without a worker, the one that registered it above
+ * all: otherwise that first visit would fetch the screens it has not opened yet from the network,
+ * and offline they could not be loaded although their code is in the cache.
  */
 
 // Replaced at build time by the build's version and files, e.g. "/index.html", "/assets/index-1a2b.js".
@@ -22,6 +26,7 @@ interface FetchEvent extends ExtendableEvent {
 
 interface WorkerScope {
   readonly location: Location
+  readonly clients: { claim(): Promise<void> }
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
 }
@@ -39,7 +44,10 @@ worker.addEventListener('install', (event) => {
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) => Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE).map((name) => caches.delete(name)))),
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => worker.clients.claim()),
   )
 })
 

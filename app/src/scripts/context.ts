@@ -22,6 +22,12 @@ export interface ScreenContext {
    * takes the current one's place in the history.
    */
   navigate(path: string, options?: { replace?: boolean }): void
+  /**
+   * Keeps these fields of the screen (dotted paths, e.g. `list_year.model`) in its history entry,
+   * so that returning by Back shows the screen as the user left it. Returns whether they came
+   * back; a fresh entry starts as the screen does without them.
+   */
+  keep(target: object, paths: readonly string[]): boolean
   /** The device's current date and time. */
   today(): Date
   dialogs: Dialogs

@@ -10,6 +10,7 @@ import { BUILD } from '../shell/buildSettings'
 import { serverSettings } from '../server-access/settings'
 import { createNotices } from '../server-access/notices'
 import { createDialogs } from '../ui/dialogs'
+import { OverlayHistory, OVERLAYS } from '../ui/overlayHistory'
 import { chartsFetched, prefetchCharts } from '../charts/loader'
 import { LOGIN_PATH, routeTable } from './routes'
 import { prefetchScreen } from './modules'
@@ -47,6 +48,7 @@ router.afterEach((to) => {
 // 6. The first address.
 const app = createApp(Shell)
 app.provide(RUNTIME, runtime)
+app.provide(OVERLAYS, new OverlayHistory(router))
 app.use(router)
 app.mount('#app')
 

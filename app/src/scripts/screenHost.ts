@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, markRaw, onBeforeUnmount, provide, reactive, ref, type Component } from 'vue'
+import { computed, defineComponent, h, inject, markRaw, onBeforeUnmount, provide, reactive, ref, toRaw, type Component } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { RouteEntry } from './routes'
 import type { Screen, ScreenContext } from './context'
@@ -6,6 +6,10 @@ import { RUNTIME } from './runtime'
 import { loadController, loadView } from './modules'
 import { ScreenRequests } from '../server-access/screenRequests'
 import { SCREEN_COVERAGE } from '../server-access/coverage'
+import { SCREEN_FAILED } from './screenStatus'
+import { entryState, updateEntry } from '../ui/overlayHistory'
+import { keepFields, type MemoryStore } from './screenMemory'
+import { screenKey } from './router'
 import EmptyView from '../ui/EmptyView.vue'
 import ScreenUnavailable from '../ui/ScreenUnavailable.vue'
 
@@ -24,6 +28,29 @@ export async function screenComponent(entry: RouteEntry): Promise<Component> {
     return await loadedScreen(entry)
   } catch {
     return unavailableScreen(entry)
+  }
+}
+
+/**
+ * A screen's kept fields in the history entry it is shown in. Every entry the screen comes to
+ * (an overlay's, or the one below when Back closes the overlay) gets the latest values, so
+ * whichever entry the user leaves it from brings it back.
+ */
+function entryMemory(key: string, shown: () => boolean): MemoryStore & { sync(): void } {
+  let values: Record<string, unknown> | undefined
+  const sync = () => {
+    if (values && shown()) updateEntry({ screen: { key, values } })
+  }
+  return {
+    read() {
+      const kept = entryState().screen
+      return kept?.key === key ? kept.values : undefined
+    },
+    write(next) {
+      values = next
+      sync()
+    },
+    sync,
   }
 }
 
@@ -70,6 +97,13 @@ async function loadedScreen(entry: RouteEntry): Promise<Component> {
         navigate: (path) => void router.push(path),
       })
       provide(SCREEN_COVERAGE, requests.coverage)
+      provide(
+        SCREEN_FAILED,
+        computed(() => runtime.notices.current?.owner === toRaw(requests)),
+      )
+      const key = screenKey(route)
+      const memory = entryMemory(key, () => requests.alive && screenKey(router.currentRoute.value) === key)
+      const stopSync = router.afterEach(() => memory.sync())
       const context: ScreenContext = {
         root: runtime.root,
         params: Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, textOf(v)])),
@@ -78,6 +112,7 @@ async function loadedScreen(entry: RouteEntry): Promise<Component> {
         navigate: (path, options) => {
           if (requests.alive) void (options?.replace ? router.replace(path) : router.push(path))
         },
+        keep: (target, paths) => keepFields(target, paths, memory),
         today: runtime.today,
         dialogs: runtime.dialogs,
         notices: runtime.notices,
@@ -87,6 +122,7 @@ async function loadedScreen(entry: RouteEntry): Promise<Component> {
       const vm: Screen | undefined = Controller ? (reactive(new Controller(context)) as Screen) : undefined
       vm?.start?.()
       onBeforeUnmount(() => {
+        stopSync()
         requests.dispose()
         vm?.dispose?.()
       })

@@ -7,6 +7,8 @@ export const REPORT_MENU: readonly MenuEntry[] = [
   { MenuName: 'Display Share Summary', MenuLink: '#/displayshare/index' },
   { MenuName: 'RIS Summary', MenuLink: '#/rissummary/index' },
   { MenuName: 'Shelf Share Summary', MenuLink: '#/displaytv/index' },
+  // Beyond the five specified entries: the staff reports have no other way in.
+  { MenuName: 'Staff Reports', MenuLink: '#/reports/index' },
 ]
 
 /** Installs a menu: the list is replaced, never appended to. */

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createRootState, type RootState } from '../scripts/rootState'
 import type { Screen, ScreenClass, ScreenContext } from '../scripts/context'
 import { memoryStore } from '../scripts/keyValueStore'
+import { keepFields } from '../scripts/screenMemory'
 import { ServerClient } from '../server-access/client'
 import type { KeptAnswers } from '../server-access/kept'
 import { createNotices } from '../server-access/notices'
@@ -21,6 +22,8 @@ export interface TestScreenOptions {
   stored?: Record<string, string>
   /** Keeps answers for offline reading, as the app does. */
   kept?: KeptAnswers
+  /** What the screen's history entry keeps, as left by an earlier visit (see `keep`). */
+  remembered?: Record<string, unknown>
 }
 
 /**
@@ -43,6 +46,8 @@ export function testContext(options: TestScreenOptions = {}) {
     if (options?.replace) replacements.push(path)
   }
   const requests = new ScreenRequests({ client, root, notices, navigate })
+  /** The screen's history entry: what `keep` wrote last, to start a screen with as Back would. */
+  const entry: { kept?: Record<string, unknown> } = { kept: options.remembered }
   const now = options.today ?? new Date(2026, 11, 23, 10, 0, 0)
   const context: ScreenContext = {
     root,
@@ -50,12 +55,13 @@ export function testContext(options: TestScreenOptions = {}) {
     query: options.query ?? {},
     requests,
     navigate,
+    keep: (target, paths) => keepFields(target, paths, { read: () => entry.kept, write: (values) => (entry.kept = values) }),
     today: () => new Date(now),
     dialogs,
     notices,
     services: { AuthenticationService: new AuthenticationService(root, client, store) },
   }
-  return { context, server, root, client, notices, dialogs, store, navigations, replacements, requests }
+  return { context, server, root, client, notices, dialogs, store, navigations, replacements, requests, entry }
 }
 
 /** Creates a controller as the app does: wrapped reactive first, then started. */

@@ -51,6 +51,7 @@ export abstract class StoreFourWeekReport<Row> extends StoreWeekReport {
 
   start(): void {
     // The first chain starts from the picker's week, so the heading, table and chart agree.
+    this.context.keep(this, ['list_year.model', 'list_week.model'])
     this.bind_data()
   }
 

@@ -81,6 +81,10 @@ export abstract class DrilldownReport<Answer> implements Screen {
   }
 
   start(): void {
+    if (this.context.keep(this, ['list_year.model', 'listmonth.model', 'innittab'])) {
+      this.bind_data()
+      return
+    }
     // The first request of a visit carries the month as a number, every later one as text.
     const today = this.context.today()
     this.loadByChannel(String(today.getFullYear()), today.getMonth() + 1, 0)

@@ -12,5 +12,7 @@ export function storeMenu(shopId: string): MenuEntry[] {
     { MenuName: 'Display Share', MenuLink: `#/displays/displaysharebyshop/${shopId}` },
     { MenuName: 'RIS Report', MenuLink: `#/displays/displayrisbyshop/${shopId}` },
     { MenuName: 'Shelf Share Report', MenuLink: `#/displays/displaytvbyshop/${shopId}` },
+    // Beyond the nine specified entries: the store's capacity has no other way in.
+    { MenuName: 'Store Capacity', MenuLink: `#/storecapa/storecapa/${shopId}` },
   ]
 }

@@ -50,6 +50,7 @@ export class HeadcountController implements Screen {
   }
 
   start(): void {
+    this.context.keep(this, ['Year.current', 'Month.current', 'tab'])
     this.FilterData()
   }
 

@@ -32,6 +32,7 @@ export class DisplayRisController implements Screen {
   }
 
   start(): void {
+    this.context.keep(this, ['Year.current', 'Week.current', 'tab'])
     this.FilterData()
   }
 

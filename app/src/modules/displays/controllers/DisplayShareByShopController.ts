@@ -39,7 +39,8 @@ export class DisplayShareByShopController extends StoreWeekReport {
 
   start(): void {
     // The first request lets the server choose the week; the picker keeps showing this week.
-    this.loadByShop(this.list_year.model?.id, SERVER_CHOSEN_WEEK)
+    if (this.context.keep(this, ['list_year.model', 'list_week.model'])) this.bind_data()
+    else this.loadByShop(this.list_year.model?.id, SERVER_CHOSEN_WEEK)
   }
 
   bind_data(): void {

@@ -38,6 +38,7 @@ export class DisplayShareSummaryController implements Screen {
   }
 
   start(): void {
+    this.context.keep(this, ['Year.current', 'Week.current', 'tab'])
     this.FilterData()
   }
 

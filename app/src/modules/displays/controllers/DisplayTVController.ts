@@ -53,6 +53,7 @@ export class DisplayTVController implements Screen {
   }
 
   start(): void {
+    this.context.keep(this, ['Year.current', 'Week.current', 'tab'])
     this.FilterData()
     installMenu(this.context.root, REPORT_MENU)
   }

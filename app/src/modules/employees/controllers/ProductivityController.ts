@@ -69,6 +69,8 @@ export class ProductivityController implements Screen {
   }
 
   start(): void {
+    // Brought back, the picks go as they are held, like any request after the first.
+    if (this.context.keep(this, ['listcate.model', 'list_year.model', 'listmonth.model', 'innittab', 'classes'])) this.firstMonth = undefined
     this.bind_data()
   }
 

@@ -81,6 +81,7 @@ export class SellOutController implements Screen {
   constructor(private readonly context: ScreenContext) {}
 
   start(): void {
+    this.context.keep(this, ['list_cateAV.model', 'list_cateDA.model'])
     this.loadByShop()
   }
 

@@ -35,6 +35,7 @@ export class SellOutSummaryController implements Screen {
 
   start(): void {
     this.data = []
+    this.context.keep(this, ['listcate.model', 'list_year.model', 'listmonth.model', 'tab'])
     this.LoadData()
     this.detail = []
     this.visiblemodal = false

@@ -38,6 +38,7 @@ export class ActivitiesController implements Screen {
   }
 
   start(): void {
+    this.context.keep(this, ['Year.current', 'Week.current'])
     this.FilterData()
   }
 

@@ -46,6 +46,7 @@ export class ContactListController implements Screen {
   }
 
   start(): void {
+    this.context.keep(this, ['tab'])
     this.context.requests.send<unknown>('contacts', Endpoints.contactList, { json: { ShopId: this.shopId } }, (answer) => {
       this.listEmps = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as ContactAnswer) : []
     })

@@ -23,7 +23,7 @@ describe('store profile', () => {
     expect(root.menulistbyuser?.[2]).toEqual({ MenuName: 'Profiles', MenuLink: `#/shops/profile/${asked}` })
   })
 
-  it('installs the nine-entry store menu at once, replacing the report menu', () => {
+  it('installs the store menu at once, replacing the report menu', () => {
     const { root } = testScreen(ProfileController, { params: { shopId: '42' }, root: { menulistbyuser: [...REPORT_MENU] } })
     expect(root.menulistbyuser).toEqual([
       { MenuName: 'Home', MenuLink: '#/' },
@@ -35,6 +35,7 @@ describe('store profile', () => {
       { MenuName: 'Display Share', MenuLink: '#/displays/displaysharebyshop/42' },
       { MenuName: 'RIS Report', MenuLink: '#/displays/displayrisbyshop/42' },
       { MenuName: 'Shelf Share Report', MenuLink: '#/displays/displaytvbyshop/42' },
+      { MenuName: 'Store Capacity', MenuLink: '#/storecapa/storecapa/42' },
     ])
   })
 
@@ -51,7 +52,7 @@ describe('store profile', () => {
     server.next().status(403)
     await flush()
     expect(vm.shop).toEqual([])
-    expect(root.menulistbyuser).toHaveLength(9)
+    expect(root.menulistbyuser).toHaveLength(10)
   })
 
   it('opens the contact list of the current store', () => {

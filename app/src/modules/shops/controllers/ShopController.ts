@@ -88,6 +88,8 @@ const cancelIdle = (handle: number): void => {
 export class ShopController implements Screen {
   listShops: ShopRow[] = []
   MShopName?: string
+  /** Where the list stands, in pixels from its top. */
+  listTop = 0
   /**
    * Searchable text of each row of `listShops`, made once per answer so a keystroke only scans.
    * Made when the device is idle after the list is drawn (or at the first search, if that comes
@@ -100,6 +102,7 @@ export class ShopController implements Screen {
 
   start(): void {
     this.context.root.shopId = '0'
+    this.context.keep(this, ['MShopName', 'listTop'])
     this.listShops = []
     this.context.requests.send<unknown>('shops', Endpoints.shops, {}, (answer) => {
       const rows = Array.isArray(answer) ? (answer as ShopRow[]) : []

@@ -43,7 +43,8 @@ export class StoreCapaController implements Screen {
   }
 
   start(): void {
-    this.loadByShop(this.list_year.model?.id, SERVER_CHOSEN_WEEK)
+    if (this.context.keep(this, ['list_year.model', 'list_week.model', 'innitweek'])) this.bind_data()
+    else this.loadByShop(this.list_year.model?.id, SERVER_CHOSEN_WEEK)
   }
 
   bind_data(): void {

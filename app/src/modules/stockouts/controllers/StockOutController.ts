@@ -49,6 +49,8 @@ export class StockOutController implements Screen {
   }
 
   start(): void {
+    // A week brought back is sent as it was picked; `innitweek` keeps the answer from replacing it.
+    this.context.keep(this, ['list_year.model', 'list_week.model', 'innitweek'])
     this.bind_data()
   }
 
