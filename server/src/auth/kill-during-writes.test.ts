@@ -89,9 +89,12 @@ describe.skipIf(onPostgres)('a server killed during password changes', () => {
       const { child, url } = await start(file)
       const stop = { now: false }
       const exited = new Promise((resolve) => child.once('exit', resolve))
+      const before = ACCOUNTS.map((a) => tried.get(a)!.size)
       const runs = ACCOUNTS.map((a) => churn(url, a, current.get(a)!, tried.get(a)!, stop).catch(() => undefined))
-      // Somewhere inside the second or third change of each account.
-      await new Promise((resolve) => setTimeout(resolve, 900 + round * 350))
+      // Once every account has sent a change, so the kill comes while changes go on however
+      // slow the machine, and then somewhere inside a later one.
+      for (let i = 0; i < 300 && ACCOUNTS.some((a, n) => tried.get(a)!.size <= before[n]!); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+      await new Promise((resolve) => setTimeout(resolve, 50 + round * 60))
       child.kill('SIGKILL')
       stop.now = true
       await exited
