@@ -56,7 +56,7 @@ test.describe('start from the cache', () => {
 })
 
 test.describe('offline in the first session after install', () => {
-  test('a screen not opened yet opens from the cache; after a reload a store screen names its store and its chart says the data failed', async ({ page, context }) => {
+  test('a screen not opened yet opens from the cache; after a reload a store screen names its store, and a chart never read says the data failed', async ({ page, context }) => {
     await signIn(page, DEMO.network)
     await page.goto('/#/shops/index')
     const store = page.getByRole('list', { name: 'Stores' }).getByRole('button').first()
@@ -77,6 +77,10 @@ test.describe('offline in the first session after install', () => {
 
     await page.goBack()
     await page.reload()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name)
+    // The report read before shows its last-seen figures; the shelf trend was never read.
+    await expect(page.getByText(/^Offline · shown as of/)).toBeVisible()
+    await page.goto(page.url().replace('/displayrisbyshop/', '/displaytvbyshop/'))
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(name)
     await expect(page.getByRole('alert')).toContainText('Could not load data.')
     const chart = page.locator('figure.chart-area')
