@@ -3,7 +3,7 @@ import { PasswordAge } from '../auth/account'
 import { foldName, NAME_RULE } from '../auth/names'
 import { addAccount, changeScope, listAccounts, resetPassword, setState, showAccount, type AccountSummary } from './accounts'
 import { ACCOUNT_COLUMNS, loadAccounts } from './accounts-file'
-import { auditTrail } from './audit'
+import { auditTrail, OPERATOR_NAME } from './audit'
 import { listBuilds, publishBuild } from './builds'
 import { AdminError, type Admin } from './context'
 import { describeScope, scopeFromOptions, type ScopeOptions } from './scope'
@@ -58,7 +58,7 @@ function adminProgram(env: AdminEnv): Command {
   const connect = async (command: Command): Promise<Admin> => {
     const { by } = command.optsWithGlobals<{ by?: string }>()
     const operator = (by ?? env.defaultOperator()).trim()
-    if (!/^[\p{L}\p{N}._@ -]{1,64}$/u.test(operator)) throw new AdminError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${by}")`)
+    if (!OPERATOR_NAME.test(operator)) throw new AdminError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${by}")`)
     return { ...(await env.open()), operator }
   }
   const scopeOptions = (command: Command) =>

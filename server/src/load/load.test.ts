@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { checksums, loadTarget, scratch } from '../../test/load'
+import { auditTrail } from '../admin/audit'
 import { load } from './load'
 import type { Problem } from './problems'
 
@@ -13,7 +14,7 @@ const sampleLines = (file: string) => readFileSync(join(SAMPLE, `${file}.csv`), 
 describe('a load of the sample organisation', async () => {
   const { db, session } = await loadTarget('empty')
   const dir = scratch()
-  const run = (...paths: string[]) => load(session, paths, { today: TODAY })
+  const run = (...paths: string[]) => load(session, paths, { today: TODAY, operator: 'test', clock: () => new Date('2026-12-26T08:00:00Z') })
   const write = (name: string, lines: string[]) => {
     const path = join(dir, name)
     writeFileSync(path, `${lines.join('\n')}\n`)
@@ -30,6 +31,17 @@ describe('a load of the sample organisation', async () => {
     expect([await count('stores'), await count('staff'), await count('sellout_weeks')]).toEqual([12, 40, sampleLines('sellout-weeks').length - 1])
     expect(await count('store_staff_months')).toBeGreaterThan(0)
     expect(await monthTotal('network_sellout_months', '2026-11')).toBe(await monthTotal('sellout_months', '2026-11'))
+  })
+
+  it('records the load in the audit log: who, the files, the rows per table and the periods replaced', async () => {
+    const [record] = await auditTrail(db, { limit: 1 })
+    expect(record).toMatchObject({ at: '2026-12-26T08:00:00.000Z', operator: 'test', action: 'data.load', subject: SAMPLE, before: null })
+    const after = record!.after as { files: string[]; rows: Record<string, { added: number; replaced: number }>; weeks: string[]; months: string[] }
+    expect(after.files).toHaveLength(23)
+    expect(after.files).toContain(join(SAMPLE, 'sellout-weeks.csv'))
+    expect(after.rows.stores).toEqual({ added: 12, replaced: 0 })
+    expect(after.rows.sellout_weeks).toEqual({ added: sampleLines('sellout-weeks').length - 1, replaced: 0 })
+    expect([after.weeks, after.months]).toEqual([['2026-11-02', '2026-12-21'], ['2026-10', '2026-12']])
   })
 
   it('replaces exactly the store-weeks of a corrected export, and the months they count towards', async () => {
@@ -82,8 +94,11 @@ describe('a load of the sample organisation', async () => {
 describe('bad input', async () => {
   const { db, session } = await loadTarget('empty')
   const dir = scratch()
-  expect((await load(session, [SAMPLE], { today: TODAY })).ok).toBe(true)
+  expect((await load(session, [SAMPLE], { today: TODAY, operator: 'test' })).ok).toBe(true)
   const before = await checksums(db)
+  const lastAudit = async () => (await auditTrail(db, { limit: 1 }))[0]
+  const audited = await lastAudit()
+  expect(audited?.action).toBe('data.load')
 
   const [salesHeader, sale, sale2] = sampleLines('sellout-weeks')
   const [storesHeader, store] = sampleLines('stores')
@@ -117,7 +132,7 @@ describe('bad input', async () => {
     const folder = join(dir, `case-${++folders}`)
     mkdirSync(folder)
     writeFileSync(join(folder, name), content)
-    const result = await load(session, [folder], { today: TODAY })
+    const result = await load(session, [folder], { today: TODAY, operator: 'test' })
     expect(result.ok).toBe(false)
     const problems = (result as { problems: { shown: Problem[] } }).problems.shown
     const [first] = problems
@@ -128,13 +143,14 @@ describe('bad input', async () => {
       text: expect.stringContaining(message),
     })
     expect(await checksums(db)).toEqual(before)
+    expect(await lastAudit()).toEqual(audited)
   })
 
   it('prints the first 50 problems in full and counts the rest by kind', async () => {
     const rows = Array.from({ length: 60 }, (_, i) => sale!.replace('VN-HCM-0001', `VN-XXX-${i}`))
     const path = join(dir, 'sellout-weeks.many.csv')
     writeFileSync(path, salesWith(...rows, bad))
-    const result = await load(session, [path], { today: TODAY })
+    const result = await load(session, [path], { today: TODAY, operator: 'test' })
     expect(result.ok).toBe(false)
     const text = (result as { problems: { describe(): string } }).problems.describe().split('\n')
     expect(text[0]).toBe(`${path}:2: store: unknown store (VN-XXX-0)`)

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
+import { recordAudit } from '../admin/audit'
+import { systemClock, type Clock } from '../clock'
 import { addDays, addMonths } from '../db/calendar'
 import { rebuildDerived, EVERYTHING, type Touched } from '../db/derived'
 import { insertMany } from '../db/generator/context'
@@ -44,8 +46,14 @@ export type LoadResult = { ok: true; summary: LoadSummary } | { ok: false; probl
 export interface LoadOptions {
   /** the day the staff figures of the month under way are counted on */
   today: string
+  /** who loads, as the audit log names them */
+  operator: string
+  clock?: Clock
   progress?: LoadProgress
 }
+
+/** File names an audit record lists; a load of more files records how many. */
+const AUDITED_FILES = 100
 
 const LABEL: Record<Dimension, string> = {
   regions: 'region',
@@ -176,12 +184,28 @@ class Loader {
         await sql`commit`.execute(this.db)
       }
       if (this.problems.count > 0) return { ok: false, problems: this.problems }
-      const tables = await this.apply()
       const periods = [...this.coverage.values()].filter((c) => c.family.period)
       const weeks = periods.filter((c) => c.family.period!.unit === 'week').flatMap((c) => [...c.periods])
       const months = periods.filter((c) => c.family.period!.unit === 'month').flatMap((c) => [...c.periods])
       const range = (list: string[]) => (list.length === 0 ? [] : [list.reduce((a, b) => (a < b ? a : b)), list.reduce((a, b) => (a > b ? a : b))])
-      return { ok: true, summary: { files: inputs.length, rows: this.rows, tables, weeks: range(weeks), months: range(months), ms: Date.now() - started } }
+      const summary: Omit<LoadSummary, 'tables' | 'ms'> = { files: inputs.length, rows: this.rows, weeks: range(weeks), months: range(months) }
+      const tables = await this.apply((trx, tables) =>
+        recordAudit(trx, {
+          at: (this.options.clock ?? systemClock)(),
+          operator: this.options.operator,
+          action: 'data.load',
+          subject: paths.join(' ').slice(0, 200),
+          before: null,
+          after: {
+            files: this.files.slice(0, AUDITED_FILES),
+            ...(this.files.length > AUDITED_FILES ? { moreFiles: this.files.length - AUDITED_FILES } : {}),
+            rows: Object.fromEntries(tables.map((t) => [t.table, { added: t.added, replaced: t.replaced }])),
+            weeks: summary.weeks,
+            months: summary.months,
+          },
+        }),
+      )
+      return { ok: true, summary: { ...summary, tables, ms: Date.now() - started } }
     } finally {
       for (const stage of stages) await sql`drop table if exists ${sql.table(stage)}`.execute(this.db)
     }
@@ -402,8 +426,8 @@ class Loader {
     }
   }
 
-  /** Writes the load in one transaction: dimensions upserted, facts replaced, derived tables rebuilt. */
-  private async apply(): Promise<TableSummary[]> {
+  /** Writes the load in one transaction: dimensions upserted, facts replaced, derived tables rebuilt, and what was written recorded by `record`. */
+  private async apply(record: (db: Kysely<Database>, tables: TableSummary[]) => Promise<void>): Promise<TableSummary[]> {
     const db = this.db
     this.options.progress?.step('writing')
     await sql.raw(this.session.postgres ? 'begin' : 'begin immediate').execute(db)
@@ -471,6 +495,7 @@ class Loader {
       if (this.session.postgres && written.length > 0) await sql`analyze ${sql.join(written)}`.execute(db)
       this.options.progress?.step('rebuilding derived tables')
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
+      await record(db, tables)
       await sql`commit`.execute(db)
       return tables
     } catch (err) {
