@@ -10,9 +10,9 @@ import { StderrProgress } from './progress'
 import { openSession } from './session'
 
 const USAGE = `Usage: npm run load -- [--db path|url] [--today YYYY-MM-DD] [--by NAME] FILE_OR_FOLDER...
-  Loads an organisation's files (docs/data-format.md) into the database named by ORVEL_DB or --db:
-  checks every file first and writes nothing if anything is wrong, then writes all of it in one
-  transaction. Prints each problem as file:line: column: what is wrong (the value).
+  Loads an organisation's CSV files and .xlsx workbooks (docs/data-format.md) into the database
+  named by ORVEL_DB or --db: checks every file first and writes nothing if anything is wrong,
+  then writes all of it in one transaction. Prints each problem as file:line: column: what is wrong (the value).
   --today  the day the staff figures of the month under way are counted on (default: today)
   --by     who loads, as the audit log names them (default: the OS user)
   Exits 0 when loaded, 1 when nothing was loaded.`

@@ -1,8 +1,10 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { parse } from 'csv-parse/sync'
+import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
-import { checksums, loadTarget, scratch } from '../../test/load'
+import { checksums, loadTarget, scratch, tableRows } from '../../test/load'
 import { auditTrail } from '../admin/audit'
 import { load } from './load'
 import type { Problem } from './problems'
@@ -10,6 +12,24 @@ import type { Problem } from './problems'
 const SAMPLE = 'samples/sample-org'
 const TODAY = '2026-12-26'
 const sampleLines = (file: string) => readFileSync(join(SAMPLE, `${file}.csv`), 'utf8').trimEnd().split('\n')
+
+/** A workbook of the sheets given, built as a spreadsheet would hold them: numbers, dates and times typed as such. */
+async function workbook(sheets: Array<[string, string[]]>): Promise<Buffer> {
+  const typed = (text: string): ExcelJS.CellValue => {
+    if (/^(0|[1-9]\d{0,14})(\.\d+)?$/.test(text)) return Number(text)
+    if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return new Date(`${text}T00:00:00Z`)
+    if (/^\d{2}:\d{2}$/.test(text)) return new Date(`1899-12-30T${text}:00Z`)
+    return text === '' ? null : text
+  }
+  const book = new ExcelJS.Workbook()
+  for (const [name, lines] of sheets) {
+    const sheet = book.addWorksheet(name)
+    const [header, ...rows] = parse(`${lines.join('\n')}\n`, { bom: true }) as string[][]
+    sheet.addRow(header!)
+    for (const row of rows) sheet.addRow(row.map(typed))
+  }
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
 
 describe('a load of the sample organisation', async () => {
   const { db, session } = await loadTarget('empty')
@@ -104,6 +124,7 @@ describe('bad input', async () => {
   const [storesHeader, store] = sampleLines('stores')
   const salesWith = (...rows: string[]) => [salesHeader, ...rows].join('\n') + '\n'
   const bad = sale!.replace(/,\d+,(\d+),(\d+),(\d+)$/, ',-1,$1,$2,$3')
+  const goodBook = await workbook([['stores', [storesHeader!, store!]]])
 
   // Each: the file, what it holds, and the first problem that the load reports.
   const cases: Array<[string, string, string | Buffer, number | null | ReturnType<typeof expect.any>, string]> = [
@@ -125,13 +146,19 @@ describe('bad input', async () => {
     ['a duplicate key', 'sellout-weeks.csv', salesWith(sale!, sale2!, sale!.replace('2026-11-02', '2026-W45')), 4, 'store, week, model: duplicate of DIR/sellout-weeks.csv:2'],
     ['a file named for no table', 'sales.csv', salesWith(sale!), null, 'named for no table of the format (see docs/data-format.md) (sales.csv)'],
     ['a truncated .gz file', 'sellout-weeks.csv.gz', gzipSync(salesWith(...sampleLines('sellout-weeks').slice(1))).subarray(0, 2000), expect.any(Number), 'the compressed file is cut short or damaged'],
+    ['a bad cell of a workbook', 'book.xlsx:sellout-weeks', await workbook([['sellout-weeks', [salesHeader!, sale!, bad]]]), 3, 'ps_amount: less than 0 (-1)'],
+    ['a workbook with a sheet named for no table', 'book.xlsx', await workbook([['stores', [storesHeader!, store!]], ['Sheet1', ['a', '1']]]), null, 'a sheet named for no table of the format (see docs/data-format.md) (Sheet1)'],
+    ['a workbook without the sheet its rows need', 'book.xlsx:stores', await workbook([['stores', [storesHeader!, store!.replace(',HCM,', ',XXX,')]]]), 2, 'province: unknown province (XXX)'],
+    ['a corrupt workbook', 'book.xlsx', goodBook.subarray(0, goodBook.length / 2), null, 'not a readable .xlsx workbook'],
+    ['a file that is no workbook', 'book.xlsx', salesWith(sale!), null, 'not a readable .xlsx workbook'],
   ]
 
   let folders = 0
+  // A name with a colon: the problem is of that sheet of the workbook before it.
   it.each(cases)('%s: refused with its place and why, and nothing changes', async (_, name, content, line, message) => {
     const folder = join(dir, `case-${++folders}`)
     mkdirSync(folder)
-    writeFileSync(join(folder, name), content)
+    writeFileSync(join(folder, name.split(':')[0]!), content)
     const result = await load(session, [folder], { today: TODAY, operator: 'test' })
     expect(result.ok).toBe(false)
     const problems = (result as { problems: { shown: Problem[] } }).problems.shown
@@ -156,5 +183,33 @@ describe('bad input', async () => {
     expect(text[0]).toBe(`${path}:2: store: unknown store (VN-XXX-0)`)
     expect(text.slice(50, 53)).toEqual(['… and 11 more', '', '61 problems, nothing was loaded:'])
     expect(text.slice(53)).toEqual(['         60  unknown store', '          1  less than 0'])
+  })
+})
+
+describe('a workbook', async () => {
+  const csv = await loadTarget('empty')
+  const { db, session } = await loadTarget('empty')
+  const dir = scratch()
+  const files = readdirSync(SAMPLE).map((f) => f.replace(/\.csv$/, ''))
+  // Sheets in an order of their own: the load reads them, as it reads files, each after those it refers to.
+  const book = join(dir, 'sample-org.xlsx')
+  writeFileSync(book, await workbook(files.reverse().map((file) => [file, sampleLines(file)])))
+
+  it('of facts alone, into an empty database, is refused row by row as lacking the sheets they refer to', async () => {
+    const path = join(dir, 'facts.xlsx')
+    writeFileSync(path, await workbook([['sellout-weeks', sampleLines('sellout-weeks').slice(0, 3)]]))
+    const before = await checksums(db)
+    const result = await load(session, [path], { today: TODAY, operator: 'test' })
+    expect(result.ok ? '' : result.problems.describe().split('\n')[0]).toBe(`${path}:sellout-weeks:2: store: unknown store: none is known yet, the load has no stores file or sheet (VN-HCM-0001)`)
+    expect(await checksums(db)).toEqual(before)
+  })
+
+  it('of the sample organisation, one sheet per file, loads the same rows as its CSV files', async () => {
+    const fromCsv = await load(csv.session, [SAMPLE], { today: TODAY, operator: 'test' })
+    const fromBook = await load(session, [book], { today: TODAY, operator: 'test' })
+    expect(fromBook.ok, fromBook.ok ? '' : fromBook.problems.describe()).toBe(true)
+    expect(fromCsv.ok && fromBook.ok && fromBook.summary.rows).toBe(fromCsv.ok && fromCsv.summary.rows)
+    const [expected, got] = [await tableRows(csv.db), await tableRows(db)]
+    for (const table of Object.keys(expected)) expect(got[table], table).toBe(expected[table])
   })
 })

@@ -9,9 +9,9 @@ import { syncIdentities } from '../db/postgres'
 import type { Database } from '../db/schema'
 import { FAMILIES } from './families'
 import { keyText, remembered, type Dimension, type DimensionFamily, type FactFamily, type Resolve, type Row, type Values } from './format'
-import { findInputs, type Input } from './inputs'
+import { findInputs, openInput, type Input } from './inputs'
 import { Problems } from './problems'
-import { openCsv, ReadError } from './reader'
+import { ReadError } from './reader'
 import type { Session } from './session'
 
 /** Told how a load goes, for its progress on stderr. */
@@ -217,7 +217,7 @@ class Loader {
     const report = (line: number | null, column: string | undefined, message: string, value?: unknown) => this.problems.add({ file: name, line, column, message, value })
     let opened
     try {
-      opened = await openCsv(input.path)
+      opened = await openInput(input)
     } catch (err) {
       if (err instanceof ReadError) return report(err.line, undefined, err.message)
       throw err
@@ -280,7 +280,11 @@ class Loader {
           ordinal,
           id: (dimension, key, column, shown) => {
             const id = this.registry.ids.get(dimension)!.get(key)
-            if (id === undefined) report(line, column, `unknown ${LABEL[dimension]}`, shown ?? key)
+            if (id === undefined) {
+              // None at all: more likely a file or sheet left out of the load than a wrong code.
+              const none = this.registry.ids.get(dimension)!.size === 0
+              report(line, column, `unknown ${LABEL[dimension]}${none ? `: none is known yet, the load has no ${DIMENSIONS.find((f) => f.dimension === dimension)!.file} file or sheet` : ''}`, shown ?? key)
+            }
             return id ?? null
           },
         }
