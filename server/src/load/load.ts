@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import { recordAudit } from '../admin/audit'
 import { systemClock, type Clock } from '../clock'
 import { addDays, addMonths } from '../db/calendar'
+import { stampExpression } from '../db/data-version'
 import { rebuildDerived, EVERYTHING, type Touched } from '../db/derived'
 import { insertMany } from '../db/generator/context'
 import { syncIdentities } from '../db/postgres'
@@ -80,9 +81,12 @@ class Registry {
   highEnd = new Set<number>()
   /** of the keys as the database held them when the load began */
   fingerprint = ''
+  /** the data stamp before the keys were read: while it stays put, so do they */
+  stamp = ''
 
   static async read(db: Kysely<Database>): Promise<Registry> {
     const registry = new Registry()
+    registry.stamp = await currentStamp(db)
     const hash = createHash('sha256')
     for (const family of DIMENSIONS) {
       const rows = (await db.selectFrom(family.table).selectAll().orderBy('id' as never).execute()) as Row[]
@@ -113,6 +117,8 @@ class Registry {
     return id
   }
 }
+
+const currentStamp = async (db: Kysely<Database>) => (await sql<{ stamp: string }>`select ${stampExpression()} as stamp`.execute(db)).rows[0]!.stamp
 
 interface DimensionRow {
   id: number
@@ -408,9 +414,22 @@ class Loader {
     }
   }
 
-  /** No two rows of a load may have the same key, within a file or across files. */
+  /**
+   * No two rows of a load may have the same key, within a file or across files. A unique index
+   * on the staged rows tells at the cost of a sort; only when it cannot be made are the
+   * duplicates found, each with the row it repeats.
+   */
   private async checkDuplicates(cover: Coverage): Promise<void> {
     const key = sql.join(cover.family.key.map((c) => sql.ref(c)))
+    await sql`savepoint load_keys`.execute(this.db)
+    try {
+      await sql`create unique index ${sql.id(`${cover.stage}_key`)} on ${sql.table(cover.stage)} (${key})`.execute(this.db)
+      await sql`release savepoint load_keys`.execute(this.db)
+      return
+    } catch {
+      await sql`rollback to savepoint load_keys`.execute(this.db)
+      await sql`release savepoint load_keys`.execute(this.db)
+    }
     const { rows } = await sql<{ src_file: number; src_line: number; first_file: number; first_line: number }>`
       select src_file, src_line, first_file, first_line from (
         select src_file, src_line,
@@ -436,7 +455,7 @@ class Loader {
     this.options.progress?.step('writing')
     await sql.raw(this.session.postgres ? 'begin' : 'begin immediate').execute(db)
     try {
-      if ((await Registry.read(db)).fingerprint !== this.registry.fingerprint) {
+      if ((await currentStamp(db)) !== this.registry.stamp && (await Registry.read(db)).fingerprint !== this.registry.fingerprint) {
         throw new Error('the stores, staff or products changed in the database while the files were checked; load again')
       }
       const tables: TableSummary[] = []
@@ -486,7 +505,7 @@ class Loader {
         this.options.progress?.step(`replacing ${family.table}`)
         const replaced = await this.replace(cover)
         const columns = sql.join(family.columns_db.map((c) => sql.ref(c)))
-        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)}`.execute(db)
+        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)} order by ${sql.join(family.key.map((c) => sql.ref(c)))}`.execute(db)
         tables.push({ table: family.table, kind: 'fact', added: cover.rows, replaced })
         if (family.table === 'sellout_weeks') touched.selloutWeeks = cover.periods
         if (family.table === 'sellout_targets') touched.targetMonths = cover.periods
