@@ -250,6 +250,12 @@ if (wants('load')) {
       check(`${label}: weekly load`, r.weeklyMs / 1000, 's', 30)
       check(`${label}: sell-out rows/s / bare bulk insert`, r.loadRate / r.bareRate, 'x', 0.5, true)
       check(`${label}: resident memory loading ${r.bigRows.toLocaleString('en-US')} rows`, r.bigRssMb, 'MB', 300)
+      for (const [what, t] of [['idle', r.idle], ['during the weekly load', r.duringLoad]] as const) {
+        console.log(`  a server ${what}: ${t.reports.toLocaleString('en-US')} reports, p95 ${n(t.reportP95, 1)} ms; ${t.signIns} sign-ins, p95 ${n(t.signInP95, 0)} ms; ${t.errors.length} errors`)
+      }
+      for (const e of new Set(r.duringLoad.errors)) console.log(`    error during the load: ${e}`)
+      check(`${label}: report p95 during the weekly load / idle`, r.duringLoad.reportP95 / r.idle.reportP95, 'x', 2)
+      check(`${label}: requests failed during the weekly load`, r.duringLoad.errors.length, 'errors', 0)
     } catch (err) {
       verdicts.push({ what: `${label}: measured`, value: err instanceof Error ? err.message : String(err), budget: 'measured', ok: false })
     }

@@ -140,6 +140,8 @@ export interface SharedDatabase {
   db: Kysely<Database>
   /** another connection to the same database, as another process would open; closed with the rest */
   another(): Kysely<Database>
+  /** the file or URL, for a command run on the database */
+  location: string
   drop(): Promise<void>
 }
 
@@ -154,6 +156,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     return {
       db: copy.db,
       another: () => (opened.push(copy.another()), opened.at(-1)!),
+      location: copy.url,
       drop: async () => (await Promise.all(opened.map((db) => db.destroy())), await copy.drop()),
     }
   }
@@ -165,6 +168,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
   return {
     db: open(),
     another: open,
+    location: path,
     drop: async () => (await Promise.all(opened.map((db) => db.destroy())), rmSync(dir, { recursive: true, force: true })),
   }
 }

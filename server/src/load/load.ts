@@ -247,6 +247,20 @@ class Loader {
 
     let rows = 0
     let ordinal = 0
+    // One for the file, told each row's place: made per row, it cost as much as checking a cell.
+    let rowLine = 0
+    const resolve: Resolve = {
+      ordinal: 0,
+      id: (dimension, key, column, shown) => {
+        const id = this.registry.ids.get(dimension)!.get(key)
+        if (id === undefined) {
+          // None at all: more likely a file or sheet left out of the load than a wrong code.
+          const none = this.registry.ids.get(dimension)!.size === 0
+          report(rowLine, column, `unknown ${LABEL[dimension]}${none ? `: none is known yet, the load has no ${DIMENSIONS.find((f) => f.dimension === dimension)!.file} file or sheet` : ''}`, shown ?? key)
+        }
+        return id ?? null
+      },
+    }
     try {
       for await (const { line, fields } of opened.records) {
         ordinal++
@@ -282,18 +296,8 @@ class Loader {
         const before = this.problems.count
         family.refine?.(values, (column, message, value) => report(line, column, message, value))
         if (this.problems.count > before) continue
-        const resolve: Resolve = {
-          ordinal,
-          id: (dimension, key, column, shown) => {
-            const id = this.registry.ids.get(dimension)!.get(key)
-            if (id === undefined) {
-              // None at all: more likely a file or sheet left out of the load than a wrong code.
-              const none = this.registry.ids.get(dimension)!.size === 0
-              report(line, column, `unknown ${LABEL[dimension]}${none ? `: none is known yet, the load has no ${DIMENSIONS.find((f) => f.dimension === dimension)!.file} file or sheet` : ''}`, shown ?? key)
-            }
-            return id ?? null
-          },
-        }
+        rowLine = line
+        resolve.ordinal = ordinal
         await take(values, line, resolve)
         if (++rows % 5000 === 0) this.options.progress?.rows(rows, opened.read(), false)
       }

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import { MAX_LINE, ReadError, type Opened, type Record } from './reader'
 
 /** What the streaming reader gives of a sheet, beyond its declared type. */
@@ -8,13 +8,17 @@ interface SheetReader extends AsyncIterable<ExcelJS.Row> {
   name?: string
 }
 
-/** The reader of a workbook, and its file, which the reader does not close when it is left early. */
-function openBook(path: string) {
+/**
+ * The reader of a workbook, and its file, which the reader does not close when it is left early.
+ * The library is loaded when a workbook comes: it costs a load of CSV files 27 MB of memory.
+ */
+async function openBook(path: string) {
+  const { default: excel } = await import('exceljs')
   const file = createReadStream(path, { highWaterMark: 256 * 1024 })
   let bytes = 0
   file.on('data', (chunk) => (bytes += chunk.length))
   // Shared strings are kept (each distinct text once), styles too: they tell a date from a number.
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, { sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', worksheets: 'emit', entries: 'ignore' })
+  const reader = new excel.stream.xlsx.WorkbookReader(file, { sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', worksheets: 'emit', entries: 'ignore' })
   return { sheets: reader as unknown as AsyncIterable<SheetReader>, read: () => bytes, close: () => file.destroy() }
 }
 
@@ -23,7 +27,7 @@ const damaged = (err: unknown, line: number | null) =>
 
 /** The names of a workbook's sheets, in its order. */
 export async function sheetNames(path: string): Promise<string[]> {
-  const book = openBook(path)
+  const book = await openBook(path)
   const names: string[] = []
   try {
     for await (const sheet of book.sheets) names.push(sheet.name ?? '')
@@ -77,7 +81,7 @@ function rowTexts(row: ExcelJS.Row): string[] {
  */
 export async function openSheet(path: string, name: string): Promise<Opened> {
   const size = (await stat(path)).size
-  const book = openBook(path)
+  const book = await openBook(path)
   const sheets = book.sheets[Symbol.asyncIterator]()
   let line: number | null = null
   let rows: AsyncIterator<ExcelJS.Row> | undefined
