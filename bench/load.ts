@@ -164,9 +164,17 @@ async function bigFile(session: Session, path: string, week: string, rows: numbe
  */
 export async function measureLoad(backend: Backend, fresh: boolean): Promise<LoadReport> {
   const seeded = await seededDatabase('large', backend, fresh)
+  try {
+    return await measureLoadOn(backend, seeded.env)
+  } finally {
+    await seeded.drop()
+  }
+}
+
+/** The same on a database seeded at the large scale, named by the server's settings `env`. */
+export async function measureLoadOn(backend: Backend, env: Record<string, string>): Promise<LoadReport> {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-load-'))
   try {
-    const env = seeded.env
     const today = localToday(systemClock())
     const week = addDays(weekStartOf(today), -7)
     const weekly = join(dir, 'weekly')
@@ -232,6 +240,5 @@ export async function measureLoad(backend: Backend, fresh: boolean): Promise<Loa
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
-    await seeded.drop()
   }
 }

@@ -8,7 +8,8 @@
  *   endpoint's p50/p95, throughput and answer size, the lowest throughput against the trivial
  *   endpoint, PostgreSQL's p95 against SQLite's, and resident memory;
  * - load: at large scale, on SQLite and on PostgreSQL, a weekly load with its rebuild, the
- *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file loads;
+ *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file
+ *   loads, and a server's report p95 and sign-ins during a weekly load against idle;
  * - morning: a few thousand accounts arriving at a steady rate, each signing in and walking a
  *   field user's morning, on SQLite with one server and on PostgreSQL with two: per endpoint p50/p95
  *   and cache hits, sign-in p95, CPU per session, memory, and the highest rate kept up with.
