@@ -4,21 +4,25 @@ import { Endpoints } from '../../../app/src/server-access/endpoints'
 import { dataStamp, DEMO_PASSWORD, DEMO_USERS, sharedDatabase, TEST_TODAY } from '../../test/helper'
 import { appOn, scratch } from '../../test/load'
 import { onPostgres } from '../../test/postgres'
+import { addDays } from '../db/calendar'
+import { weekStartOf } from '../db/iso-weeks'
 import { connectPostgres } from '../db/postgres'
 import { exportData } from './export'
 import { postgresSession, sqliteSession } from './session'
 
-// On SQLite a sign-in waits for the load's write to commit: it fails if that takes longer than the busy timeout.
+// On SQLite a sign-in waits for the load's write to commit, and fails if that takes longer than the busy timeout.
 describe('a server on the database that a load writes to', async () => {
   const shared = await sharedDatabase()
   afterAll(() => shared.drop())
   const app = await appOn(shared.db)
   const dir = scratch()
+  // A weekly load: every store, person and product, last week's weekly facts and its month's monthly ones.
+  const week = addDays(weekStartOf(TEST_TODAY), -7)
   if (onPostgres) {
     const own = await connectPostgres(shared.location)
-    await exportData(postgresSession(own.db, own.client), dir)
+    await exportData(postgresSession(own.db, own.client), dir, { week })
     await own.db.destroy()
-  } else await exportData(sqliteSession(shared.db), dir)
+  } else await exportData(sqliteSession(shared.db), dir, { week })
 
   it('keeps answering sign-ins and reports while the load reads, writes and rebuilds', async () => {
     const stamp = await dataStamp(shared.db)
