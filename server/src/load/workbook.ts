@@ -6,6 +6,17 @@ import { MAX_LINE, ReadError, type Opened, type Record } from './reader'
 /** What the streaming reader gives of a sheet, beyond its declared type. */
 interface SheetReader extends AsyncIterable<ExcelJS.Row> {
   name?: string
+  /** the sheet's bytes */
+  iterator: AsyncIterable<unknown>
+}
+
+/**
+ * Passes over a sheet without reading its rows. Its bytes are read all the same: the reader
+ * keeps a sheet that comes before the shared strings in a temporary file, which it removes once
+ * the next sheet is asked for, and a sheet's file still being opened then fails.
+ */
+async function passOver(sheet: SheetReader): Promise<void> {
+  for await (const _ of sheet.iterator);
 }
 
 /**
@@ -30,7 +41,10 @@ export async function sheetNames(path: string): Promise<string[]> {
   const book = await openBook(path)
   const names: string[] = []
   try {
-    for await (const sheet of book.sheets) names.push(sheet.name ?? '')
+    for await (const sheet of book.sheets) {
+      names.push(sheet.name ?? '')
+      await passOver(sheet)
+    }
   } catch (err) {
     throw damaged(err, null)
   } finally {
@@ -91,6 +105,7 @@ export async function openSheet(path: string, name: string): Promise<Opened> {
         rows = step.value[Symbol.asyncIterator]()
         break
       }
+      await passOver(step.value)
     }
   } catch (err) {
     book.close()
