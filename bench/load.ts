@@ -9,7 +9,10 @@ import { systemClock } from '../server/src/clock'
 import { weekStartOf } from '../server/src/db/iso-weeks'
 import { loadConfig } from '../server/src/config'
 import { openSession, type Session } from '../server/src/load/session'
+import { startServer } from '../e2e/server'
 import { seededDatabase, type Backend } from './databases'
+import { endpointSamples, type Sample, type SignedIn } from './samples'
+import { DEMO_USERS, ok, percentile, send, signIn } from './server'
 
 export interface LoadReport {
   backend: Backend
@@ -27,6 +30,60 @@ export interface LoadReport {
   bigMs: number
   /** the load command's highest resident memory while it loads `bigRows` rows of one file */
   bigRssMb: number
+  /** a server's report answers and sign-ins with nothing else going on, and while the weekly load runs again */
+  idle: Traffic
+  duringLoad: Traffic
+}
+
+export interface Traffic {
+  reports: number
+  reportP95: number
+  signIns: number
+  signInP95: number
+  /** requests answered with an error or not at all */
+  errors: string[]
+}
+
+interface Reader {
+  user: SignedIn
+  samples: Sample[]
+}
+
+/**
+ * The demo users' report requests one after another, each user's in turn, and beside them a
+ * sign-in every half second, until `busy` says stop and at least `reports` were answered.
+ */
+async function traffic(url: string, readers: Reader[], busy: () => boolean, reports = 0): Promise<Traffic> {
+  const times: number[] = []
+  const signIns: number[] = []
+  const errors: string[] = []
+  const going = () => busy() || times.length < reports
+  const read = async () => {
+    for (let i = 0; going(); i++) {
+      const reader = readers[i % readers.length]!
+      const sample = reader.samples[Math.floor(i / readers.length) % reader.samples.length]!
+      const start = performance.now()
+      const status = await send(url, sample, reader.user).then((a) => a.status, () => 0)
+      times.push(performance.now() - start)
+      if (!ok(status)) errors.push(`${sample.name}: HTTP ${status}`)
+    }
+  }
+  const signInNowAndThen = async () => {
+    for (let i = 0; going(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const reader = readers[i % readers.length]!
+      const start = performance.now()
+      // Each sign-in may retire the oldest session of the user: its reports go on with the new one.
+      await signIn(url, reader.user.username).then(
+        (user) => (reader.user = user),
+        (err: unknown) => errors.push(`sign-in: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      signIns.push(performance.now() - start)
+    }
+  }
+  await Promise.all([read(), signInNowAndThen()])
+  const p95 = (list: number[]) => (list.length === 0 ? 0 : percentile([...list].sort((a, b) => a - b), 95))
+  return { reports: times.length, reportP95: p95(times), signIns: signIns.length, signInP95: p95(signIns), errors }
 }
 
 /** Runs a command of the project on the database, keeping its highest resident memory. */
@@ -107,14 +164,43 @@ async function bigFile(session: Session, path: string, week: string, rows: numbe
  */
 export async function measureLoad(backend: Backend, fresh: boolean): Promise<LoadReport> {
   const seeded = await seededDatabase('large', backend, fresh)
+  try {
+    return await measureLoadOn(backend, seeded.env)
+  } finally {
+    await seeded.drop()
+  }
+}
+
+/** The same on a database seeded at the large scale, named by the server's settings `env`. */
+export async function measureLoadOn(backend: Backend, env: Record<string, string>): Promise<LoadReport> {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-load-'))
   try {
-    const env = seeded.env
     const today = localToday(systemClock())
     const week = addDays(weekStartOf(today), -7)
     const weekly = join(dir, 'weekly')
     await command('server/src/load/export-cli.ts', ['--week', week, weekly], env)
     const weeklyRun = await command('server/src/load/load-cli.ts', ['--today', today, weekly], env)
+
+    // The same load again, with a server answering on the database meanwhile.
+    const server = await startServer({ ...env, ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn' })
+    let idle: Traffic
+    let duringLoad: Traffic
+    try {
+      const readers: Reader[] = []
+      for (const username of DEMO_USERS) {
+        const user = await signIn(server.url, username)
+        readers.push({ user, samples: (await endpointSamples(server.url, user)).filter((s) => !s.passwordHash) })
+      }
+      // Each answer made once first: the server keeps them, idle and during the load alike, until the load's commit.
+      for (const { user, samples } of readers) for (const sample of samples) await send(server.url, sample, user)
+      idle = await traffic(server.url, readers, () => false, 3000)
+      let loading = true
+      const again = command('server/src/load/load-cli.ts', ['--today', today, weekly], env).finally(() => (loading = false))
+      duringLoad = await traffic(server.url, readers, () => loading)
+      await again
+    } finally {
+      await server.stop()
+    }
 
     const sellout = join(dir, 'sellout')
     mkdirSync(sellout)
@@ -149,9 +235,10 @@ export async function measureLoad(backend: Backend, fresh: boolean): Promise<Loa
       bigRows,
       bigMs: bigRun.ms,
       bigRssMb: bigRun.rssMb,
+      idle,
+      duringLoad,
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
-    await seeded.drop()
   }
 }

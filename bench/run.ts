@@ -8,7 +8,8 @@
  *   endpoint's p50/p95, throughput and answer size, the lowest throughput against the trivial
  *   endpoint, PostgreSQL's p95 against SQLite's, and resident memory;
  * - load: at large scale, on SQLite and on PostgreSQL, a weekly load with its rebuild, the
- *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file loads;
+ *   sell-out rate against a bare bulk insert of the same rows, memory while a 2-million-row file
+ *   loads, and a server's report p95 and sign-ins during a weekly load against idle;
  * - morning: a few thousand accounts arriving at a steady rate, each signing in and walking a
  *   field user's morning, on SQLite with one server and on PostgreSQL with two: per endpoint p50/p95
  *   and cache hits, sign-in p95, CPU per session, memory, and the highest rate kept up with.
@@ -253,6 +254,12 @@ if (wants('load')) {
       check(`${label}: weekly load`, r.weeklyMs / 1000, 's', 30)
       check(`${label}: sell-out rows/s / bare bulk insert`, r.loadRate / r.bareRate, 'x', 0.5, true)
       check(`${label}: resident memory loading ${r.bigRows.toLocaleString('en-US')} rows`, r.bigRssMb, 'MB', 300)
+      for (const [what, t] of [['idle', r.idle], ['during the weekly load', r.duringLoad]] as const) {
+        console.log(`  a server ${what}: ${t.reports.toLocaleString('en-US')} reports, p95 ${n(t.reportP95, 1)} ms; ${t.signIns} sign-ins, p95 ${n(t.signInP95, 0)} ms; ${t.errors.length} errors`)
+      }
+      for (const e of new Set(r.duringLoad.errors)) console.log(`    error during the load: ${e}`)
+      check(`${label}: report p95 during the weekly load / idle`, r.duringLoad.reportP95 / r.idle.reportP95, 'x', 2)
+      check(`${label}: requests failed during the weekly load`, r.duringLoad.errors.length, 'errors', 0)
     } catch (err) {
       verdicts.push({ what: `${label}: measured`, value: err instanceof Error ? err.message : String(err), budget: 'measured', ok: false })
     }

@@ -217,7 +217,7 @@ export function rssMb(pid: number): number {
 
 export const ok = (status: number) => status >= 200 && status < 300
 
-async function signIn(url: string, username: string): Promise<SignedIn> {
+export async function signIn(url: string, username: string): Promise<SignedIn> {
   const response = await fetch(`${url}/api/authentication/authenticate`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -54,7 +54,7 @@ describe('developer commands', () => {
     const lines = (file: string) => readFileSync(file, 'utf8').split('\n').length
     for (const name of sample) expect(lines(join(out, name)), name).toBe(lines(join('samples/sample-org', name)))
     const refused = spawnSync('npm', ['run', '--silent', 'load', '--', 'README.md'], { encoding: 'utf8', env })
-    expect([refused.status, refused.stderr.split('\n')[0]]).toEqual([1, 'README.md: not a .csv or .csv.gz file (README.md)'])
+    expect([refused.status, refused.stderr.split('\n')[0]]).toEqual([1, 'README.md: not a .csv, .csv.gz or .xlsx file (README.md)'])
   }, 60_000)
 
   it('npm run dev serves the app with hot reload and forwards /api to the reporting server', async () => {

@@ -59,12 +59,12 @@ export function scratch(): string {
   return dir
 }
 
-/** Tables that sign-ins write: they differ between any two databases that were signed in to. */
-const SESSIONS = new Set(['auth_tokens', 'sign_in_attempts'])
+/** Tables that sign-ins write, and the log of changes that a load adds to: not the data a load leaves as it was or makes equal. */
+const NOT_DATA = new Set(['auth_tokens', 'sign_in_attempts', 'audit_log'])
 
 /** Every table's rows, sorted, as text: what a load must leave as it was, or make equal. */
 export async function tableRows(db: Kysely<Database>): Promise<Record<string, string>> {
-  const tables = (await db.introspection.getTables()).filter((t) => !t.isView && !t.name.startsWith('kysely_') && !SESSIONS.has(t.name) && t.name !== 'data_stamp')
+  const tables = (await db.introspection.getTables()).filter((t) => !t.isView && !t.name.startsWith('kysely_') && !NOT_DATA.has(t.name) && t.name !== 'data_stamp')
   const out: Record<string, string> = {}
   for (const table of tables) {
     const rows = await db.selectFrom(table.name as keyof Database).selectAll().execute()

@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely'
 import { foldName } from '../auth/names'
 import type { Database } from '../db/schema'
 
+/** How an operator may be named in the audit log: 1 to 64 letters, digits, blanks and . _ @ - */
+export const OPERATOR_NAME = /^[\p{L}\p{N}._@ -]{1,64}$/u
+
 export interface AuditEntry {
   at: Date
   /** the OS user who ran the command, or the name it was given */

@@ -117,7 +117,7 @@ describe('backup and restore', () => {
       let steps = 0
       const progress = { file: () => {}, rows: () => {}, step: () => void (++steps === 2 && (backup = adminCommand(source.setting, 'backup', file))) }
       const [loaded, changed] = await Promise.all([
-        load(session, LOADED, { today: '2026-12-26', progress }),
+        load(session, LOADED, { today: '2026-12-26', operator: 'test-operator', progress }),
         app.inject({ method: 'POST', url: CHANGE, headers: { authorization: stores }, payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW_PASSWORD } }),
       ])
       expect(loaded.ok, JSON.stringify(loaded).slice(0, 1500)).toBe(true)

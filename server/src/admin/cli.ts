@@ -5,7 +5,7 @@ import { systemClock } from '../clock'
 import type { DatabaseSetting } from '../config'
 import { addAccount, changeScope, listAccounts, resetPassword, setState, showAccount, type AccountSummary } from './accounts'
 import { ACCOUNT_COLUMNS, loadAccounts } from './accounts-file'
-import { auditTrail } from './audit'
+import { auditTrail, OPERATOR_NAME } from './audit'
 import { backupDatabase, restoreDatabase, sizeText } from './backup'
 import { listBuilds, publishBuild } from './builds'
 import { AdminError, type Admin } from './context'
@@ -63,7 +63,7 @@ function adminProgram(env: AdminEnv): Command {
   const operatorOf = (command: Command): string => {
     const { by } = command.optsWithGlobals<{ by?: string }>()
     const operator = (by ?? env.defaultOperator()).trim()
-    if (!/^[\p{L}\p{N}._@ -]{1,64}$/u.test(operator)) throw new AdminError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${by}")`)
+    if (!OPERATOR_NAME.test(operator)) throw new AdminError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${by}")`)
     return operator
   }
   const connect = async (command: Command): Promise<Admin> => {

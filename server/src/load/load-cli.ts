@@ -1,4 +1,6 @@
+import { userInfo } from 'node:os'
 import { parseArgs } from 'node:util'
+import { OPERATOR_NAME } from '../admin/audit'
 import { localToday, parseIsoDate } from '../db/calendar'
 import { systemClock } from '../clock'
 import { ConfigError, loadConfig } from '../config'
@@ -7,11 +9,12 @@ import { load, type LoadSummary } from './load'
 import { StderrProgress } from './progress'
 import { openSession } from './session'
 
-const USAGE = `Usage: npm run load -- [--db path|url] [--today YYYY-MM-DD] FILE_OR_FOLDER...
-  Loads an organisation's files (docs/data-format.md) into the database named by ORVEL_DB or --db:
-  checks every file first and writes nothing if anything is wrong, then writes all of it in one
-  transaction. Prints each problem as file:line: column: what is wrong (the value).
+const USAGE = `Usage: npm run load -- [--db path|url] [--today YYYY-MM-DD] [--by NAME] FILE_OR_FOLDER...
+  Loads an organisation's CSV files and .xlsx workbooks (docs/data-format.md) into the database
+  named by ORVEL_DB or --db: checks every file first and writes nothing if anything is wrong,
+  then writes all of it in one transaction. Prints each problem as file:line: column: what is wrong (the value).
   --today  the day the staff figures of the month under way are counted on (default: today)
+  --by     who loads, as the audit log names them (default: the OS user)
   Exits 0 when loaded, 1 when nothing was loaded.`
 
 function describe(summary: LoadSummary): string {
@@ -23,10 +26,18 @@ function describe(summary: LoadSummary): string {
   return lines.join('\n')
 }
 
+function osUser(): string {
+  try {
+    return userInfo().username
+  } catch {
+    throw new ConfigError('cannot tell which OS user runs this; name the operator with --by NAME')
+  }
+}
+
 async function run(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { db: { type: 'string' }, today: { type: 'string' }, help: { type: 'boolean', default: false } },
+    options: { db: { type: 'string' }, today: { type: 'string' }, by: { type: 'string' }, help: { type: 'boolean', default: false } },
   })
   if (values.help) {
     console.log(USAGE)
@@ -39,11 +50,13 @@ async function run(): Promise<number> {
   } catch {
     throw new ConfigError(`--today must be a date YYYY-MM-DD (got "${today}")`)
   }
+  const operator = (values.by ?? osUser()).trim()
+  if (!OPERATOR_NAME.test(operator)) throw new ConfigError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${values.by}")`)
   const config = loadConfig({ ...process.env, ...(values.db ? { ORVEL_DB: values.db } : {}) })
   const session = await openSession(config.database)
   try {
     await migrateToLatest(session.db)
-    const result = await load(session, positionals, { today, progress: new StderrProgress() })
+    const result = await load(session, positionals, { today, operator, progress: new StderrProgress() })
     if (!result.ok) {
       console.error(result.problems.describe())
       return 1

@@ -1,8 +1,11 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { parse } from 'csv-parse/sync'
+import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
-import { checksums, loadTarget, scratch } from '../../test/load'
+import { checksums, loadTarget, scratch, tableRows } from '../../test/load'
+import { auditTrail } from '../admin/audit'
 import { load } from './load'
 import type { Problem } from './problems'
 
@@ -10,10 +13,28 @@ const SAMPLE = 'samples/sample-org'
 const TODAY = '2026-12-26'
 const sampleLines = (file: string) => readFileSync(join(SAMPLE, `${file}.csv`), 'utf8').trimEnd().split('\n')
 
+/** A workbook of the sheets given, built as a spreadsheet would hold them: numbers, dates and times typed as such. */
+async function workbook(sheets: Array<[string, string[]]>): Promise<Buffer> {
+  const typed = (text: string): ExcelJS.CellValue => {
+    if (/^(0|[1-9]\d{0,14})(\.\d+)?$/.test(text)) return Number(text)
+    if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return new Date(`${text}T00:00:00Z`)
+    if (/^\d{2}:\d{2}$/.test(text)) return new Date(`1899-12-30T${text}:00Z`)
+    return text === '' ? null : text
+  }
+  const book = new ExcelJS.Workbook()
+  for (const [name, lines] of sheets) {
+    const sheet = book.addWorksheet(name)
+    const [header, ...rows] = parse(`${lines.join('\n')}\n`, { bom: true }) as string[][]
+    sheet.addRow(header!)
+    for (const row of rows) sheet.addRow(row.map(typed))
+  }
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
 describe('a load of the sample organisation', async () => {
   const { db, session } = await loadTarget('empty')
   const dir = scratch()
-  const run = (...paths: string[]) => load(session, paths, { today: TODAY })
+  const run = (...paths: string[]) => load(session, paths, { today: TODAY, operator: 'test', clock: () => new Date('2026-12-26T08:00:00Z') })
   const write = (name: string, lines: string[]) => {
     const path = join(dir, name)
     writeFileSync(path, `${lines.join('\n')}\n`)
@@ -30,6 +51,17 @@ describe('a load of the sample organisation', async () => {
     expect([await count('stores'), await count('staff'), await count('sellout_weeks')]).toEqual([12, 40, sampleLines('sellout-weeks').length - 1])
     expect(await count('store_staff_months')).toBeGreaterThan(0)
     expect(await monthTotal('network_sellout_months', '2026-11')).toBe(await monthTotal('sellout_months', '2026-11'))
+  })
+
+  it('records the load in the audit log: who, the files, the rows per table and the periods replaced', async () => {
+    const [record] = await auditTrail(db, { limit: 1 })
+    expect(record).toMatchObject({ at: '2026-12-26T08:00:00.000Z', operator: 'test', action: 'data.load', subject: SAMPLE, before: null })
+    const after = record!.after as { files: string[]; rows: Record<string, { added: number; replaced: number }>; weeks: string[]; months: string[] }
+    expect(after.files).toHaveLength(23)
+    expect(after.files).toContain(join(SAMPLE, 'sellout-weeks.csv'))
+    expect(after.rows.stores).toEqual({ added: 12, replaced: 0 })
+    expect(after.rows.sellout_weeks).toEqual({ added: sampleLines('sellout-weeks').length - 1, replaced: 0 })
+    expect([after.weeks, after.months]).toEqual([['2026-11-02', '2026-12-21'], ['2026-10', '2026-12']])
   })
 
   it('replaces exactly the store-weeks of a corrected export, and the months they count towards', async () => {
@@ -82,13 +114,17 @@ describe('a load of the sample organisation', async () => {
 describe('bad input', async () => {
   const { db, session } = await loadTarget('empty')
   const dir = scratch()
-  expect((await load(session, [SAMPLE], { today: TODAY })).ok).toBe(true)
+  expect((await load(session, [SAMPLE], { today: TODAY, operator: 'test' })).ok).toBe(true)
   const before = await checksums(db)
+  const lastAudit = async () => (await auditTrail(db, { limit: 1 }))[0]
+  const audited = await lastAudit()
+  expect(audited?.action).toBe('data.load')
 
   const [salesHeader, sale, sale2] = sampleLines('sellout-weeks')
   const [storesHeader, store] = sampleLines('stores')
   const salesWith = (...rows: string[]) => [salesHeader, ...rows].join('\n') + '\n'
   const bad = sale!.replace(/,\d+,(\d+),(\d+),(\d+)$/, ',-1,$1,$2,$3')
+  const goodBook = await workbook([['stores', [storesHeader!, store!]]])
 
   // Each: the file, what it holds, and the first problem that the load reports.
   const cases: Array<[string, string, string | Buffer, number | null | ReturnType<typeof expect.any>, string]> = [
@@ -110,14 +146,20 @@ describe('bad input', async () => {
     ['a duplicate key', 'sellout-weeks.csv', salesWith(sale!, sale2!, sale!.replace('2026-11-02', '2026-W45')), 4, 'store, week, model: duplicate of DIR/sellout-weeks.csv:2'],
     ['a file named for no table', 'sales.csv', salesWith(sale!), null, 'named for no table of the format (see docs/data-format.md) (sales.csv)'],
     ['a truncated .gz file', 'sellout-weeks.csv.gz', gzipSync(salesWith(...sampleLines('sellout-weeks').slice(1))).subarray(0, 2000), expect.any(Number), 'the compressed file is cut short or damaged'],
+    ['a bad cell of a workbook', 'book.xlsx:sellout-weeks', await workbook([['sellout-weeks', [salesHeader!, sale!, bad]]]), 3, 'ps_amount: less than 0 (-1)'],
+    ['a workbook with a sheet named for no table', 'book.xlsx', await workbook([['stores', [storesHeader!, store!]], ['Sheet1', ['a', '1']]]), null, 'a sheet named for no table of the format (see docs/data-format.md) (Sheet1)'],
+    ['a workbook without the sheet its rows need', 'book.xlsx:stores', await workbook([['stores', [storesHeader!, store!.replace(',HCM,', ',XXX,')]]]), 2, 'province: unknown province (XXX)'],
+    ['a corrupt workbook', 'book.xlsx', goodBook.subarray(0, goodBook.length / 2), null, 'not a readable .xlsx workbook'],
+    ['a file that is no workbook', 'book.xlsx', salesWith(sale!), null, 'not a readable .xlsx workbook'],
   ]
 
   let folders = 0
+  // A name with a colon: the problem is of that sheet of the workbook before it.
   it.each(cases)('%s: refused with its place and why, and nothing changes', async (_, name, content, line, message) => {
     const folder = join(dir, `case-${++folders}`)
     mkdirSync(folder)
-    writeFileSync(join(folder, name), content)
-    const result = await load(session, [folder], { today: TODAY })
+    writeFileSync(join(folder, name.split(':')[0]!), content)
+    const result = await load(session, [folder], { today: TODAY, operator: 'test' })
     expect(result.ok).toBe(false)
     const problems = (result as { problems: { shown: Problem[] } }).problems.shown
     const [first] = problems
@@ -128,17 +170,46 @@ describe('bad input', async () => {
       text: expect.stringContaining(message),
     })
     expect(await checksums(db)).toEqual(before)
+    expect(await lastAudit()).toEqual(audited)
   })
 
   it('prints the first 50 problems in full and counts the rest by kind', async () => {
     const rows = Array.from({ length: 60 }, (_, i) => sale!.replace('VN-HCM-0001', `VN-XXX-${i}`))
     const path = join(dir, 'sellout-weeks.many.csv')
     writeFileSync(path, salesWith(...rows, bad))
-    const result = await load(session, [path], { today: TODAY })
+    const result = await load(session, [path], { today: TODAY, operator: 'test' })
     expect(result.ok).toBe(false)
     const text = (result as { problems: { describe(): string } }).problems.describe().split('\n')
     expect(text[0]).toBe(`${path}:2: store: unknown store (VN-XXX-0)`)
     expect(text.slice(50, 53)).toEqual(['… and 11 more', '', '61 problems, nothing was loaded:'])
     expect(text.slice(53)).toEqual(['         60  unknown store', '          1  less than 0'])
+  })
+})
+
+describe('a workbook', async () => {
+  const csv = await loadTarget('empty')
+  const { db, session } = await loadTarget('empty')
+  const dir = scratch()
+  const files = readdirSync(SAMPLE).map((f) => f.replace(/\.csv$/, ''))
+  // Sheets in an order of their own: the load reads them, as it reads files, each after those it refers to.
+  const book = join(dir, 'sample-org.xlsx')
+  writeFileSync(book, await workbook(files.reverse().map((file) => [file, sampleLines(file)])))
+
+  it('of facts alone, into an empty database, is refused row by row as lacking the sheets they refer to', async () => {
+    const path = join(dir, 'facts.xlsx')
+    writeFileSync(path, await workbook([['sellout-weeks', sampleLines('sellout-weeks').slice(0, 3)]]))
+    const before = await checksums(db)
+    const result = await load(session, [path], { today: TODAY, operator: 'test' })
+    expect(result.ok ? '' : result.problems.describe().split('\n')[0]).toBe(`${path}:sellout-weeks:2: store: unknown store: none is known yet, the load has no stores file or sheet (VN-HCM-0001)`)
+    expect(await checksums(db)).toEqual(before)
+  })
+
+  it('of the sample organisation, one sheet per file, loads the same rows as its CSV files', async () => {
+    const fromCsv = await load(csv.session, [SAMPLE], { today: TODAY, operator: 'test' })
+    const fromBook = await load(session, [book], { today: TODAY, operator: 'test' })
+    expect(fromBook.ok, fromBook.ok ? '' : fromBook.problems.describe()).toBe(true)
+    expect(fromCsv.ok && fromBook.ok && fromBook.summary.rows).toBe(fromCsv.ok && fromCsv.summary.rows)
+    const [expected, got] = [await tableRows(csv.db), await tableRows(db)]
+    for (const table of Object.keys(expected)) expect(got[table], table).toBe(expected[table])
   })
 })

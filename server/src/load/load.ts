@@ -1,15 +1,18 @@
 import { createHash } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
+import { recordAudit } from '../admin/audit'
+import { systemClock, type Clock } from '../clock'
 import { addDays, addMonths } from '../db/calendar'
+import { stampExpression } from '../db/data-version'
 import { rebuildDerived, EVERYTHING, type Touched } from '../db/derived'
 import { insertMany } from '../db/generator/context'
 import { syncIdentities } from '../db/postgres'
 import type { Database } from '../db/schema'
 import { FAMILIES } from './families'
 import { keyText, remembered, type Dimension, type DimensionFamily, type FactFamily, type Resolve, type Row, type Values } from './format'
-import { findInputs, type Input } from './inputs'
+import { findInputs, openInput, type Input } from './inputs'
 import { Problems } from './problems'
-import { openCsv, ReadError } from './reader'
+import { ReadError } from './reader'
 import type { Session } from './session'
 
 /** Told how a load goes, for its progress on stderr. */
@@ -44,8 +47,14 @@ export type LoadResult = { ok: true; summary: LoadSummary } | { ok: false; probl
 export interface LoadOptions {
   /** the day the staff figures of the month under way are counted on */
   today: string
+  /** who loads, as the audit log names them */
+  operator: string
+  clock?: Clock
   progress?: LoadProgress
 }
+
+/** File names an audit record lists; a load of more files records how many. */
+const AUDITED_FILES = 100
 
 const LABEL: Record<Dimension, string> = {
   regions: 'region',
@@ -72,9 +81,12 @@ class Registry {
   highEnd = new Set<number>()
   /** of the keys as the database held them when the load began */
   fingerprint = ''
+  /** the data stamp before the keys were read: while it stays put, so do they */
+  stamp = ''
 
   static async read(db: Kysely<Database>): Promise<Registry> {
     const registry = new Registry()
+    registry.stamp = await currentStamp(db)
     const hash = createHash('sha256')
     for (const family of DIMENSIONS) {
       const rows = (await db.selectFrom(family.table).selectAll().orderBy('id' as never).execute()) as Row[]
@@ -105,6 +117,8 @@ class Registry {
     return id
   }
 }
+
+const currentStamp = async (db: Kysely<Database>) => (await sql<{ stamp: string }>`select ${stampExpression()} as stamp`.execute(db)).rows[0]!.stamp
 
 interface DimensionRow {
   id: number
@@ -176,12 +190,28 @@ class Loader {
         await sql`commit`.execute(this.db)
       }
       if (this.problems.count > 0) return { ok: false, problems: this.problems }
-      const tables = await this.apply()
       const periods = [...this.coverage.values()].filter((c) => c.family.period)
       const weeks = periods.filter((c) => c.family.period!.unit === 'week').flatMap((c) => [...c.periods])
       const months = periods.filter((c) => c.family.period!.unit === 'month').flatMap((c) => [...c.periods])
       const range = (list: string[]) => (list.length === 0 ? [] : [list.reduce((a, b) => (a < b ? a : b)), list.reduce((a, b) => (a > b ? a : b))])
-      return { ok: true, summary: { files: inputs.length, rows: this.rows, tables, weeks: range(weeks), months: range(months), ms: Date.now() - started } }
+      const summary: Omit<LoadSummary, 'tables' | 'ms'> = { files: inputs.length, rows: this.rows, weeks: range(weeks), months: range(months) }
+      const tables = await this.apply((trx, tables) =>
+        recordAudit(trx, {
+          at: (this.options.clock ?? systemClock)(),
+          operator: this.options.operator,
+          action: 'data.load',
+          subject: paths.join(' ').slice(0, 200),
+          before: null,
+          after: {
+            files: this.files.slice(0, AUDITED_FILES),
+            ...(this.files.length > AUDITED_FILES ? { moreFiles: this.files.length - AUDITED_FILES } : {}),
+            rows: Object.fromEntries(tables.map((t) => [t.table, { added: t.added, replaced: t.replaced }])),
+            weeks: summary.weeks,
+            months: summary.months,
+          },
+        }),
+      )
+      return { ok: true, summary: { ...summary, tables, ms: Date.now() - started } }
     } finally {
       for (const stage of stages) await sql`drop table if exists ${sql.table(stage)}`.execute(this.db)
     }
@@ -193,7 +223,7 @@ class Loader {
     const report = (line: number | null, column: string | undefined, message: string, value?: unknown) => this.problems.add({ file: name, line, column, message, value })
     let opened
     try {
-      opened = await openCsv(input.path)
+      opened = await openInput(input)
     } catch (err) {
       if (err instanceof ReadError) return report(err.line, undefined, err.message)
       throw err
@@ -217,6 +247,20 @@ class Loader {
 
     let rows = 0
     let ordinal = 0
+    // One for the file, told each row's place: made per row, it cost as much as checking a cell.
+    let rowLine = 0
+    const resolve: Resolve = {
+      ordinal: 0,
+      id: (dimension, key, column, shown) => {
+        const id = this.registry.ids.get(dimension)!.get(key)
+        if (id === undefined) {
+          // None at all: more likely a file or sheet left out of the load than a wrong code.
+          const none = this.registry.ids.get(dimension)!.size === 0
+          report(rowLine, column, `unknown ${LABEL[dimension]}${none ? `: none is known yet, the load has no ${DIMENSIONS.find((f) => f.dimension === dimension)!.file} file or sheet` : ''}`, shown ?? key)
+        }
+        return id ?? null
+      },
+    }
     try {
       for await (const { line, fields } of opened.records) {
         ordinal++
@@ -252,14 +296,8 @@ class Loader {
         const before = this.problems.count
         family.refine?.(values, (column, message, value) => report(line, column, message, value))
         if (this.problems.count > before) continue
-        const resolve: Resolve = {
-          ordinal,
-          id: (dimension, key, column, shown) => {
-            const id = this.registry.ids.get(dimension)!.get(key)
-            if (id === undefined) report(line, column, `unknown ${LABEL[dimension]}`, shown ?? key)
-            return id ?? null
-          },
-        }
+        rowLine = line
+        resolve.ordinal = ordinal
         await take(values, line, resolve)
         if (++rows % 5000 === 0) this.options.progress?.rows(rows, opened.read(), false)
       }
@@ -380,9 +418,22 @@ class Loader {
     }
   }
 
-  /** No two rows of a load may have the same key, within a file or across files. */
+  /**
+   * No two rows of a load may have the same key, within a file or across files. A unique index
+   * on the staged rows tells at the cost of a sort; only when it cannot be made are the
+   * duplicates found, each with the row it repeats.
+   */
   private async checkDuplicates(cover: Coverage): Promise<void> {
     const key = sql.join(cover.family.key.map((c) => sql.ref(c)))
+    await sql`savepoint load_keys`.execute(this.db)
+    try {
+      await sql`create unique index ${sql.id(`${cover.stage}_key`)} on ${sql.table(cover.stage)} (${key})`.execute(this.db)
+      await sql`release savepoint load_keys`.execute(this.db)
+      return
+    } catch {
+      await sql`rollback to savepoint load_keys`.execute(this.db)
+      await sql`release savepoint load_keys`.execute(this.db)
+    }
     const { rows } = await sql<{ src_file: number; src_line: number; first_file: number; first_line: number }>`
       select src_file, src_line, first_file, first_line from (
         select src_file, src_line,
@@ -402,13 +453,13 @@ class Loader {
     }
   }
 
-  /** Writes the load in one transaction: dimensions upserted, facts replaced, derived tables rebuilt. */
-  private async apply(): Promise<TableSummary[]> {
+  /** Writes the load in one transaction: dimensions upserted, facts replaced, derived tables rebuilt, and what was written recorded by `record`. */
+  private async apply(record: (db: Kysely<Database>, tables: TableSummary[]) => Promise<void>): Promise<TableSummary[]> {
     const db = this.db
     this.options.progress?.step('writing')
     await sql.raw(this.session.postgres ? 'begin' : 'begin immediate').execute(db)
     try {
-      if ((await Registry.read(db)).fingerprint !== this.registry.fingerprint) {
+      if ((await currentStamp(db)) !== this.registry.stamp && (await Registry.read(db)).fingerprint !== this.registry.fingerprint) {
         throw new Error('the stores, staff or products changed in the database while the files were checked; load again')
       }
       const tables: TableSummary[] = []
@@ -458,7 +509,7 @@ class Loader {
         this.options.progress?.step(`replacing ${family.table}`)
         const replaced = await this.replace(cover)
         const columns = sql.join(family.columns_db.map((c) => sql.ref(c)))
-        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)}`.execute(db)
+        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)} order by ${sql.join(family.key.map((c) => sql.ref(c)))}`.execute(db)
         tables.push({ table: family.table, kind: 'fact', added: cover.rows, replaced })
         if (family.table === 'sellout_weeks') touched.selloutWeeks = cover.periods
         if (family.table === 'sellout_targets') touched.targetMonths = cover.periods
@@ -471,6 +522,7 @@ class Loader {
       if (this.session.postgres && written.length > 0) await sql`analyze ${sql.join(written)}`.execute(db)
       this.options.progress?.step('rebuilding derived tables')
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
+      await record(db, tables)
       await sql`commit`.execute(db)
       return tables
     } catch (err) {

@@ -73,7 +73,7 @@ describe('export and load', async () => {
   it('carry the demo data into an empty database: the same rows in every table, the same answers to every request of every demo user', async () => {
     const exported = await exportData(source.session, dir)
     expect(exported.files.length).toBe(23)
-    const result = await load(target.session, [dir], { today: TEST_TODAY })
+    const result = await load(target.session, [dir], { today: TEST_TODAY, operator: 'test' })
     expect(result.ok, result.ok ? '' : result.problems.describe()).toBe(true)
     await addDemoUsers(target.db)
 
@@ -89,7 +89,7 @@ describe('export and load', async () => {
 
   it('loaded again, change nothing, and the data stamp moves', async () => {
     const [sums, stamp] = [await checksums(target.db), await dataStamp(target.db)]
-    const result = await load(target.session, [dir], { today: TEST_TODAY })
+    const result = await load(target.session, [dir], { today: TEST_TODAY, operator: 'test' })
     expect(result.ok).toBe(true)
     expect(await checksums(target.db)).toEqual(sums)
     expect(await dataStamp(target.db)).not.toBe(stamp)

@@ -15,6 +15,7 @@ import * as m011 from './011-sqlite-data-stamp'
 import * as m012 from './012-operator-admin'
 import * as m013 from './013-store-closing'
 import * as m014 from './014-attempt-purpose'
+import * as m015 from './015-display-week-index'
 
 // Listed by hand rather than read from the directory, so migrations work the
 // same under tsx, vitest and a bundled build. Add new ones at the end.
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '012-operator-admin': m012,
   '013-store-closing': m013,
   '014-attempt-purpose': m014,
+  '015-display-week-index': m015,
 }
 
 function migrator(db: Kysely<any>): Migrator {
