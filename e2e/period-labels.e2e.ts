@@ -6,14 +6,26 @@ import { test, expect, signIn, DEMO } from './fixtures'
 interface LabelledScreen {
   address: (shop: number) => string
   picker: 'Week' | 'Month'
-  /** A choice other than the period the screen opens on, whatever today is. */
-  choices: readonly string[]
+  /** The picker's label of a week or month number. */
+  label: (n: number) => string
+  /** The week or month number that a heading names. */
+  numberIn: (heading: string) => number
   /** The period as the headings write it, for the choice. */
   period: (choice: string) => RegExp
 }
 
-const week = { picker: 'Week', choices: ['Week 10', 'Week 20'], period: (choice: string) => new RegExp(`W${choice.slice(5)} \\d{4}$`) } as const
-const month = { picker: 'Month', choices: ['Tháng 3', 'Tháng 6'], period: (choice: string) => new RegExp(`Tháng ${choice.slice(6)} \\d{4}$`) } as const
+const week = {
+  picker: 'Week',
+  label: (n: number) => `Week ${n}`,
+  numberIn: (heading: string) => Number(/W(\d+) \d{4}$/.exec(heading)?.[1]),
+  period: (choice: string) => new RegExp(`W${choice.slice(5)} \\d{4}$`),
+} as const
+const month = {
+  picker: 'Month',
+  label: (n: number) => `Tháng ${n}`,
+  numberIn: (heading: string) => Number(/Tháng (\d+) \d{4}$/.exec(heading)?.[1]),
+  period: (choice: string) => new RegExp(`Tháng ${choice.slice(6)} \\d{4}$`),
+} as const
 
 const SCREENS: Record<string, LabelledScreen> = {
   'store display share': { address: (shop) => `/displays/displaysharebyshop/${shop}`, ...week },
@@ -26,6 +38,7 @@ const SCREENS: Record<string, LabelledScreen> = {
   'PS productivity': {
     address: () => '/employees/productivity',
     ...month,
+    numberIn: (heading) => Number(/: (\d+) \/\d{4}$/.exec(heading)?.[1]),
     period: (choice) => new RegExp(`: ${choice.slice(6)} /\\d{4}$`),
   },
 }
@@ -49,10 +62,12 @@ test.describe('headings name the period of the figures they show', () => {
       await expect(periodHeadings(page).first()).toBeVisible()
       await expect(page.getByRole('progressbar')).toHaveCount(0)
       const shown = await periodHeadings(page).allTextContents()
-      const choice = screen.choices.find((label) => !shown.some((heading) => screen.period(label).test(heading)))!
+      const shownNumber = screen.numberIn(shown[0]!)
+      const choice = screen.label(shownNumber > 1 ? shownNumber - 1 : shownNumber + 1)
 
-      // Unreachable from here on, as on a phone that lost its signal.
-      await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+      // The server fails from here on. (Offline, a week read before shows its kept answer under the
+      // offline line instead: kept-answers.e2e.ts.)
+      await page.route('**/api/**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Service unavailable"}' }))
       await picker.selectOption({ label: choice })
       await expect(page.getByRole('alert').filter({ hasText: 'Could not load data.' })).toBeVisible()
       await expect(periodHeadings(page)).toHaveText(shown)
@@ -60,7 +75,8 @@ test.describe('headings name the period of the figures they show', () => {
 
       await page.unroute('**/api/**')
       await page.getByRole('button', { name: 'Retry' }).click()
-      await expect(periodHeadings(page).first()).toHaveText(screen.period(choice))
+      // A later period may have no figures yet, and then no heading.
+      await expect(periodHeadings(page).filter({ hasText: screen.period(choice) }).first().or(page.getByText('No Data!').first())).toBeVisible()
       await expect(page.getByText(/^Still showing /)).toHaveCount(0)
     })
   }
