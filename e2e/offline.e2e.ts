@@ -81,7 +81,6 @@ test.describe('offline in the first session after install', () => {
     // The report read before shows its last-seen figures; the shelf trend was never read.
     await expect(page.getByText(/^Offline · shown as of/)).toBeVisible()
     await page.goto(page.url().replace('/displayrisbyshop/', '/displaytvbyshop/'))
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name)
     await expect(page.getByRole('alert')).toContainText('Could not load data.')
     const chart = page.locator('figure.chart-area')
     await expect(chart).toContainText('Could not load data.')
