@@ -1,9 +1,8 @@
 import { parseArgs } from 'node:util'
-import { ConfigError, loadConfig } from '../config'
-import { migrateToLatest } from '../db/migrations'
+import { ConfigError } from '../config'
 import { exportData } from './export'
 import { week as week_ } from './format'
-import { openSession } from './session'
+import { onCommandDatabase } from './session'
 
 const USAGE = `Usage: npm run export -- [--db path|url] [--week YYYY-Www] FOLDER
   Writes every table that a load takes, from the database named by ORVEL_DB or --db, into FOLDER
@@ -24,17 +23,12 @@ async function run(): Promise<number> {
     if (!monday.success) throw new ConfigError(`--week must be a week YYYY-Www or its Monday (got "${values.week}")`)
     week = monday.data
   }
-  const config = loadConfig({ ...process.env, ...(values.db ? { ORVEL_DB: values.db } : {}) })
-  const session = await openSession(config.database)
-  try {
-    await migrateToLatest(session.db)
+  return onCommandDatabase(values.db, async (session) => {
     const summary = await exportData(session, positionals[0]!, { week, progress: (file, rows) => process.stderr.write(`  ${file.padEnd(24)} ${rows.toLocaleString('en-US').padStart(11)} rows\n`) })
     const rows = summary.files.reduce((sum, f) => sum + f.rows, 0)
     console.log(`Exported ${rows.toLocaleString('en-US')} rows in ${summary.files.length} files to ${positionals[0]} in ${(summary.ms / 1000).toFixed(1)} s`)
     return 0
-  } finally {
-    await session.close()
-  }
+  })
 }
 
 run().then(

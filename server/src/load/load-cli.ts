@@ -3,11 +3,10 @@ import { parseArgs } from 'node:util'
 import { OPERATOR_NAME } from '../admin/audit'
 import { localToday, parseIsoDate } from '../db/calendar'
 import { systemClock } from '../clock'
-import { ConfigError, loadConfig } from '../config'
-import { migrateToLatest } from '../db/migrations'
+import { ConfigError } from '../config'
 import { load, type LoadSummary } from './load'
 import { StderrProgress } from './progress'
-import { openSession } from './session'
+import { onCommandDatabase } from './session'
 
 const USAGE = `Usage: npm run load -- [--db path|url] [--today YYYY-MM-DD] [--by NAME] FILE_OR_FOLDER...
   Loads an organisation's CSV files and .xlsx workbooks (docs/data-format.md) into the database
@@ -52,10 +51,7 @@ async function run(): Promise<number> {
   }
   const operator = (values.by ?? osUser()).trim()
   if (!OPERATOR_NAME.test(operator)) throw new ConfigError(`--by: an operator's name is 1 to 64 letters, digits, blanks and . _ @ - (got "${values.by}")`)
-  const config = loadConfig({ ...process.env, ...(values.db ? { ORVEL_DB: values.db } : {}) })
-  const session = await openSession(config.database)
-  try {
-    await migrateToLatest(session.db)
+  return onCommandDatabase(values.db, async (session) => {
     const result = await load(session, positionals, { today, operator, progress: new StderrProgress() })
     if (!result.ok) {
       console.error(result.problems.describe())
@@ -63,9 +59,7 @@ async function run(): Promise<number> {
     }
     console.log(describe(result.summary))
     return 0
-  } finally {
-    await session.close()
-  }
+  })
 }
 
 run().then(

@@ -3,8 +3,9 @@ import type { Writable } from 'node:stream'
 import { CompiledQuery, type Kysely } from 'kysely'
 import type pg from 'pg'
 import { from as copyFrom } from 'pg-copy-streams'
-import type { DatabaseSetting } from '../config'
+import { loadConfig, type DatabaseSetting } from '../config'
 import { openDatabase } from '../db/connection'
+import { migrateToLatest } from '../db/migrations'
 import { connectPostgres } from '../db/postgres'
 import type { Database } from '../db/schema'
 
@@ -32,6 +33,18 @@ export async function openSession(setting: DatabaseSetting): Promise<Session> {
     return postgresSession(db, client)
   }
   return sqliteSession(openDatabase({ database: setting }), true)
+}
+
+/** What the load and export commands run on: the database of ORVEL_DB or `--db`, brought up to date, closed after. */
+export async function onCommandDatabase<T>(db: string | undefined, run: (session: Session) => Promise<T>): Promise<T> {
+  const config = loadConfig({ ...process.env, ...(db ? { ORVEL_DB: db } : {}) })
+  const session = await openSession(config.database)
+  try {
+    await migrateToLatest(session.db)
+    return await run(session)
+  } finally {
+    await session.close()
+  }
 }
 
 /** Rows per insert statement on SQLite: well within its bound values, and few statements. */
