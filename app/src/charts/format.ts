@@ -1,4 +1,5 @@
 import { asNumber } from '../ui/format'
+import { memberAt } from '../ui/rows'
 
 /**
  * The chart format strings: literal text with `{path}` or `{path:spec}` placeholders, where
@@ -24,16 +25,7 @@ export function compileFormat(template: string): Formatter {
     last = match.index + match[0].length
   }
   if (last < template.length) parts.push(template.slice(last))
-  return (context) => parts.map((part) => (typeof part === 'string' ? part : formatValue(lookup(context, part.path), part.spec))).join('')
-}
-
-function lookup(context: FormatContext, path: string[]): unknown {
-  let value: unknown = context
-  for (const key of path) {
-    if (value === null || typeof value !== 'object') return undefined
-    value = (value as Record<string, unknown>)[key]
-  }
-  return value
+  return (context) => parts.map((part) => (typeof part === 'string' ? part : formatValue(memberAt(context, part.path), part.spec))).join('')
 }
 
 /** Half away from zero at `decimals` places, free of binary artefacts (1.005 → "1.01"). */

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { KEPT_DATABASE, type AnswerStore, type KeptAnswer, type KeptRequest } from '../server-access/kept'
+import { isRow } from '../ui/rows'
 
 /** Bumped whenever a record's layout changes: older records are then dropped as they are read. */
 const FORMAT = 1
@@ -41,7 +42,7 @@ function keyOf(user: string, request: KeptRequest): string {
 }
 
 function isRecord(value: unknown, key: string, user: string, build: string): value is AnswerRecord {
-  if (value === null || typeof value !== 'object') return false
+  if (!isRow(value)) return false
   const record = value as Partial<AnswerRecord>
   return (
     record.key === key &&

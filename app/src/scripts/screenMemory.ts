@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { isRow, memberAt } from '../ui/rows'
 
 /** Where a screen's kept fields live: its history entry in the app, a plain object in tests. */
 export interface MemoryStore {
@@ -6,17 +7,11 @@ export interface MemoryStore {
   write(values: Record<string, unknown>): void
 }
 
-type Fields = Record<string, unknown>
-
-function valueAt(target: object, path: string): unknown {
-  return path.split('.').reduce<unknown>((at, name) => (at === null || typeof at !== 'object' ? undefined : (at as Fields)[name]), target)
-}
-
 function setAt(target: object, path: string, value: unknown): void {
   const names = path.split('.')
   const last = names.pop()!
-  const holder = names.reduce<unknown>((at, name) => (at === null || typeof at !== 'object' ? undefined : (at as Fields)[name]), target)
-  if (holder !== null && typeof holder === 'object') (holder as Fields)[last] = value
+  const holder = memberAt(target, names)
+  if (isRow(holder)) holder[last] = value
 }
 
 /**
@@ -30,7 +25,7 @@ export function keepFields(target: object, paths: readonly string[], store: Memo
   const kept = paths.filter((path) => saved !== undefined && Object.hasOwn(saved, path))
   for (const path of kept) setAt(target, path, saved![path])
   watch(
-    () => JSON.stringify(paths.map((path) => valueAt(target, path) ?? null)),
+    () => JSON.stringify(paths.map((path) => memberAt(target, path.split('.')) ?? null)),
     (text) => {
       const values = JSON.parse(text) as unknown[]
       store.write(Object.fromEntries(paths.map((path, i) => [path, values[i]])))

@@ -5,6 +5,7 @@ import type { EndpointPath } from './endpoints'
 import type { RequestForm, ServerClient } from './client'
 import { RequestError } from './client'
 import type { Notices } from './notices'
+import { isRow } from '../ui/rows'
 import { NoticeTexts } from './notices'
 
 /** Whether a request sets the shared busy flag when sent and clears it when answered. */
@@ -52,7 +53,7 @@ export interface RequestDeps {
  * updates, since the field holding it stays reactive.
  */
 function rawAnswer(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? markRaw(answer) : answer
+  return isRow(answer) ? markRaw(answer) : answer
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema'
+import { isObject } from '../objects'
 
 // Building a query with Kysely and compiling it costs a request more than running a small one,
 // and about as much as running a report's: the queries asked on every request are built once.
@@ -26,7 +27,7 @@ interface Slot {
   readonly [SLOT]: number
 }
 
-const isSlot = (parameter: unknown): parameter is Slot => typeof parameter === 'object' && parameter !== null && SLOT in parameter
+const isSlot = (parameter: unknown): parameter is Slot => isObject(parameter) && SLOT in parameter
 
 /**
  * A query built and compiled once for each database and shape, then run with each call's values.

@@ -20,6 +20,7 @@ import {
   type UnknownRow,
 } from 'kysely'
 import type { Database } from './schema'
+import { isObject } from '../objects'
 
 /**
  * The schema is written once, in SQLite's terms, where `integer` is 64 bits, `real` is a double
@@ -48,8 +49,8 @@ class SqliteTypesOnPostgres extends OperationNodeTransformer {
  */
 function namesDataType(node: unknown): boolean {
   if (Array.isArray(node)) return node.some(namesDataType)
-  if (typeof node !== 'object' || node === null) return false
-  const kind = (node as { kind?: unknown }).kind
+  if (!isObject(node)) return false
+  const kind = node.kind
   if (kind === 'DataTypeNode') return true
   // Values are the caller's data, not the query's shape: rows inserted by the thousand among them.
   if (kind === 'ValueNode' || kind === 'PrimitiveValueListNode') return false

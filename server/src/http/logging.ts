@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
 import { LRUCache } from 'lru-cache'
+import { isObject } from '../objects'
 
 /**
  * Paths censored in every log line. Bodies are never logged by the server,
@@ -44,7 +45,7 @@ const isPlain = (value: object) => Array.isArray(value) || [Object.prototype, nu
  */
 function bounded(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return cut(value)
-  if (value === null || typeof value !== 'object' || !isPlain(value)) return value
+  if (!isObject(value) || !isPlain(value)) return value
   if (depth >= LOGGED_DEPTH) return '[deeper]'
   if (Array.isArray(value)) return value.slice(0, LOGGED_MEMBERS).map((item) => bounded(item, depth + 1))
   return Object.fromEntries(

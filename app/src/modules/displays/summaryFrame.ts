@@ -17,11 +17,6 @@ export function weekQuery(year: ValuePicker, week: ValuePicker | number): Array<
   ]
 }
 
-export function rowsOf(answer: unknown, member: string): ShareRow[] {
-  const rows = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>)[member] : undefined
-  return Array.isArray(rows) ? rows.filter((row): row is ShareRow => row !== null && typeof row === 'object') : []
-}
-
 /** Stands for a week without shelf-share lines. */
 export const ZERO_SHARES: ShareRow = { Channel: 'Total Channel', KALVER: 0, HJ: 0, DORIN: 0, OTHER: 0 }
 

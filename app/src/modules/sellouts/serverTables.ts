@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../server-access/client'
+import { isRecord, rowsOf } from '../../ui/rows'
 
 /** A row of an answer table, as the server sent it. */
 export type AnswerRow = Record<string, JsonValue | undefined>
@@ -16,19 +17,13 @@ export interface MultiTable {
   Table2?: AnswerRow[]
 }
 
-/** An answer that should be a list of rows; anything else counts as none. */
-export function rowList(answer: unknown): AnswerRow[] {
-  return Array.isArray(answer) ? answer.filter((row): row is AnswerRow => row !== null && typeof row === 'object' && !Array.isArray(row)) : []
-}
-
 /** The answer as a multi-table answer; anything else counts as one without tables. */
 export function asMultiTable(answer: unknown): MultiTable {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as MultiTable) : {}
+  return isRecord<MultiTable>(answer) ? answer : {}
 }
 
-export function tableOf(answer: MultiTable | readonly unknown[], member: 'Table' | 'Table1' | 'Table2'): AnswerRow[] {
-  const rows = Array.isArray(answer) ? undefined : (answer as MultiTable)[member]
-  return Array.isArray(rows) ? rows.filter((row): row is AnswerRow => row !== null && typeof row === 'object') : []
+export function tableOf(answer: MultiTable | readonly unknown[], member: keyof MultiTable): AnswerRow[] {
+  return rowsOf<AnswerRow>(answer, member)
 }
 
 /** Header line of a table with server-defined columns: "Name" first. */

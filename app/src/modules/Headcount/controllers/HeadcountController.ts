@@ -4,9 +4,9 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { CATEGORY_AV, CATEGORY_DA, monthValuePicker, yearValuePicker, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
 import type { HeaderGroup } from '../../../ui/headerLines'
-import { rowsContaining } from '../../../ui/rows'
+import { rowList, rowsContaining } from '../../../ui/rows'
 import type { SummaryTab } from '../../../ui/summaryTabs'
-import { rowList, type AnswerRow } from '../../sellouts/serverTables'
+import type { AnswerRow } from '../../sellouts/serverTables'
 
 export type HeadcountCategory = 'AV' | 'DA'
 
@@ -60,7 +60,7 @@ export class HeadcountController implements Screen {
     this.isDA = false
     const json = { Year: this.Year.current?.Value, Month: this.Month.current?.Value }
     this.context.requests.send<unknown>('headcount', Endpoints.headcount, { json }, (answer) => {
-      this.data = rowList(answer)
+      this.data = rowList<AnswerRow>(answer)
       this.filterAV = this.data.filter((row) => row.CategoryId === CATEGORY_AV)
       this.filterDA = this.data.filter((row) => row.CategoryId === CATEGORY_DA)
       this.isAV = this.filterAV.length > 0
@@ -114,7 +114,7 @@ export class HeadcountController implements Screen {
     const json = { ChannelId: this.ChannelID, RegionID: this.RegionID, CategoryID: CategoryId, Year, Month }
     this.detailAnswered = false
     this.context.requests.send<unknown>('detail', Endpoints.headcountDetail, { json }, (answer) => {
-      this.detail = rowList(answer)
+      this.detail = rowList<AnswerRow>(answer)
       this.detailAnswered = true
     })
     this.TurnonModal()

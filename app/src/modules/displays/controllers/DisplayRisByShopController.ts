@@ -5,12 +5,10 @@ import { cssColor, type LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import type { ShareRow } from '../summaryFrame'
 import { StoreFourWeekReport } from '../storeWeekReport'
+import { rowList } from '../../../ui/rows'
 
 /** A model's RIS in one week; `groud` and `color` are backgrounds the server chose. */
 export type RisRow = ShareRow
-
-const rowsOfAnswer = (answer: unknown): RisRow[] =>
-  Array.isArray(answer) ? answer.filter((row): row is RisRow => row !== null && typeof row === 'object' && !Array.isArray(row)) : []
 
 const ACHI_COLOR = '#90ed7d'
 
@@ -30,11 +28,11 @@ export class DisplayRisByShopController extends StoreFourWeekReport<RisRow> {
   }
 
   protected weekRow(answer: unknown): RisRow | undefined {
-    return rowsOfAnswer(answer)[0]
+    return rowList<RisRow>(answer)[0]
   }
 
   protected showWeek(answer: unknown): void {
-    this.display = rowsOfAnswer(answer)
+    this.display = rowList<RisRow>(answer)
   }
 
   heading(): string {

@@ -3,7 +3,8 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
 import { weekValuePickers, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
-import { rowsOf, weekQuery, type ShareRow } from '../summaryFrame'
+import { weekQuery, type ShareRow } from '../summaryFrame'
+import { rowsOf } from '../../../ui/rows'
 import type { SummaryTab } from '../../../ui/summaryTabs'
 
 

@@ -2,7 +2,8 @@ import type { ChartDescription, PointInput } from '../../../charts'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
 import { answerWeek, CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
-import { rowsOf, type ShareRow } from '../summaryFrame'
+import type { ShareRow } from '../summaryFrame'
+import { isRecord, listOf, rowsIn, rowsOf } from '../../../ui/rows'
 import { reportShopId } from '../../shops/storeReport'
 import { StoreWeekReport } from '../storeWeekReport'
 
@@ -24,8 +25,6 @@ export interface DisplayShareAnswer {
 type Block = 'AV' | 'DA'
 
 const CATEGORY_OF: Record<Block, number> = { AV: CATEGORY_AV, DA: CATEGORY_DA }
-
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 /** Display shares of the current store for one week, in tables and charts whose columns and series the server defines. */
 export class DisplayShareByShopController extends StoreWeekReport {
@@ -52,7 +51,7 @@ export class DisplayShareByShopController extends StoreWeekReport {
     const json = { ShopId: reportShopId(this.context), Year, Week }
     this.context.requests.send<unknown>('share', Endpoints.displayShareByShopV2, { json }, (answer, coverage) => {
       if (Week === SERVER_CHOSEN_WEEK && coverage?.week) selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
-      const share = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as DisplayShareAnswer) : {}
+      const share = isRecord<DisplayShareAnswer>(answer) ? answer : {}
       this.displayshare = share
       this.answered = true
       this.shown = answerWeek(coverage, { year: Year, week: Week })
@@ -97,9 +96,7 @@ export class DisplayShareByShopController extends StoreWeekReport {
       stacking: 'normal',
       stackTotals: { whole: 100 },
       dataLabels: { font: { color: '#fff' } },
-      series: listOf(series)
-        .filter((s): s is ShareSeries => s !== null && typeof s === 'object')
-        .map((s) => ({ name: s.name === undefined || s.name === null ? '' : String(s.name), type: 'column' as const, data: listOf(s.data) as PointInput[] })),
+      series: rowsIn<ShareSeries>(series).map((s) => ({ name: s.name === undefined || s.name === null ? '' : String(s.name), type: 'column' as const, data: listOf(s.data) as PointInput[] })),
       tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
       legend: { align: 'center', verticalAlign: 'bottom', layout: 'horizontal', background: '#fff', borderWidth: 1, shadow: true },
     }

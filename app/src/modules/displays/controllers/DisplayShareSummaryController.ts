@@ -3,6 +3,7 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { weekValuePickers, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
 import { weekQuery, type ShareRow } from '../summaryFrame'
+import { rowsIn } from '../../../ui/rows'
 import type { SummaryTab } from '../../../ui/summaryTabs'
 
 
@@ -44,7 +45,7 @@ export class DisplayShareSummaryController implements Screen {
 
   FilterData(): void {
     this.context.requests.send<unknown>('summary', Endpoints.displayShareSummary, { query: weekQuery(this.Year, this.Week) }, (answer) => {
-      this.data = Array.isArray(answer) ? answer.filter((row): row is ShareRow => row !== null && typeof row === 'object') : []
+      this.data = rowsIn<ShareRow>(answer)
       this.filterAV = this.data.filter((row) => row.CategoryID === AV)
       this.filterDA = this.data.filter((row) => row.CategoryID === DA)
       this.filterbyRegion = this.data.filter((row) => row.TYPE === 'Region')

@@ -3,7 +3,8 @@ import type { RequestForm } from '../../../server-access/client'
 import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import type { LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
-import { rowsOf, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
+import { shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
+import { rowsOf } from '../../../ui/rows'
 import { StoreFourWeekReport } from '../storeWeekReport'
 
 const BRANDS = ['KALVER', 'HJ', 'DORIN', 'OTHER'] as const

@@ -5,7 +5,8 @@ import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import { lastFourWeeks, weekValuePickers, type SentWeek, type ValuePicker } from '../../../periods'
 import { installMenu, REPORT_MENU } from '../../../shell/reportMenu'
 import { percentCell } from '../../../ui/format'
-import { askFourWeeks, rowsOf, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
+import { askFourWeeks, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
+import { rowsOf } from '../../../ui/rows'
 import type { SummaryTab } from '../../../ui/summaryTabs'
 
 export interface WeekLabels {

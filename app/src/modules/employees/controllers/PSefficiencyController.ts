@@ -1,7 +1,8 @@
 import { Endpoints } from '../../../server-access/endpoints'
 import { groupedWhole, percentCell } from '../../../ui/format'
 import { DrilldownReport, type BlockCategory, type Breakdown } from '../../reports/drilldown'
-import { rowList, type AnswerRow } from '../../sellouts/serverTables'
+import type { AnswerRow } from '../../sellouts/serverTables'
+import { rowList } from '../../../ui/rows'
 
 const HEADERS = ['Name', 'SO', '#Stores', '#PS', 'Producivity', 'Efficiency']
 
@@ -19,7 +20,7 @@ export class PSefficiencyController extends DrilldownReport<AnswerRow[]> {
   }
 
   protected readMain(answer: unknown): AnswerRow[] {
-    return rowList(answer)
+    return rowList<AnswerRow>(answer)
   }
 
   protected hasRows(data: AnswerRow[], category: BlockCategory): boolean {
@@ -27,7 +28,7 @@ export class PSefficiencyController extends DrilldownReport<AnswerRow[]> {
   }
 
   protected readDetail(answer: unknown): AnswerRow[] {
-    return rowList(answer)
+    return rowList<AnswerRow>(answer)
   }
 
   blockRows(category: BlockCategory): AnswerRow[] {

@@ -3,7 +3,7 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
 import type { LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
-import { sortRows } from '../../../ui/rows'
+import { isRow, listOf, rowsIn, sortRows } from '../../../ui/rows'
 import { reportShopId } from '../../shops/storeReport'
 
 /** A product group picker: `model` is the selected id itself, not an entry. */
@@ -44,11 +44,9 @@ export const SELLOUT_HEADERS = ['', 'Target(mil)', 'Actual(mil)', 'Ach', 'G/R (A
 
 const HIGHLIGHT: LineColors = { line: '#f8cbad' }
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
 function firstBlock(blocks: unknown): CategoryBlock | undefined {
   const first = listOf(blocks)[0]
-  return first !== null && typeof first === 'object' ? (first as CategoryBlock) : undefined
+  return isRow<CategoryBlock>(first) ? first : undefined
 }
 
 /** The current store's sell-out against target, one block per category with its weekly trend. */
@@ -96,7 +94,7 @@ export class SellOutController implements Screen {
   loadByShop(): void {
     const json = { ShopId: reportShopId(this.context), CategoryIdAV: this.list_cateAV.model, CategoryIdDA: this.list_cateDA.model }
     this.context.requests.send<unknown>('sellout', Endpoints.selloutByShop, { json }, (answer) => {
-      const elements = listOf(answer).filter((e): e is SellOutElement => e !== null && typeof e === 'object')
+      const elements = rowsIn<SellOutElement>(answer)
       this.shopsellout = elements
       this.answered = true
       // A block once shown stays shown for the rest of the visit.
@@ -122,8 +120,7 @@ export class SellOutController implements Screen {
   }
 
   rows(which: Block): SellOutRow[] {
-    const rows = listOf(this.block(which)?.RawData).filter((r): r is SellOutRow => r !== null && typeof r === 'object')
-    return sortRows(rows, 'COrder', true)
+    return sortRows(rowsIn<SellOutRow>(this.block(which)?.RawData), 'COrder', true)
   }
 
   cells(which: Block): unknown[][] {

@@ -1,6 +1,7 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
 import { CATEGORY_AV, CATEGORY_DA, weekValuePickers, type ValuePicker } from '../../../periods'
+import { rowsIn } from '../../../ui/rows'
 
 export interface HitRow {
   CategoryId?: unknown
@@ -49,7 +50,7 @@ export class ActivitiesController implements Screen {
       ['ShopId', this.shopId],
     ]
     this.context.requests.send<unknown>('hitlist', Endpoints.activities, { query }, (answer) => {
-      const rows = Array.isArray(answer) ? answer.filter((r): r is HitRow => r !== null && typeof r === 'object') : []
+      const rows = rowsIn<HitRow>(answer)
       this.data = rows
       // Numbers only: a category sent as text belongs to neither block.
       this.filterAV = rows.filter((row) => row.CategoryId === CATEGORY_AV)

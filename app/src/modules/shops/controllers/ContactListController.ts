@@ -1,6 +1,6 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { rowsContaining, sortRows } from '../../../ui/rows'
+import { isRecord, rowsContaining, sortRows } from '../../../ui/rows'
 
 export const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
 export const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const
@@ -48,7 +48,7 @@ export class ContactListController implements Screen {
   start(): void {
     this.context.keep(this, ['tab'])
     this.context.requests.send<unknown>('contacts', Endpoints.contactList, { json: { ShopId: this.shopId } }, (answer) => {
-      this.listEmps = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as ContactAnswer) : []
+      this.listEmps = isRecord<ContactAnswer>(answer) ? answer : []
     })
   }
 

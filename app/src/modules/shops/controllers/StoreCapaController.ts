@@ -5,8 +5,7 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
 import { chosenWeekYear } from '../../../server-access/coverage'
 import { percentCell } from '../../../ui/format'
-import { rowsContaining, type Row } from '../../../ui/rows'
-import { rowsOf } from '../../displays/summaryFrame'
+import { isRecord, listOf, rowsContaining, rowsOf, type Row } from '../../../ui/rows'
 import { pickedWeek, reportShopId, weekHeading } from '../storeReport'
 
 export interface StoreCapaAnswer {
@@ -22,8 +21,6 @@ export interface StoreCapaAnswer {
 type Block = 'AV' | 'DA'
 
 const WEEKS = ['W1', 'W2', 'W3', 'W4'] as const
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 /** Weekly RIS per brand over four weeks in the current store, the lead brand against the second. */
 export class StoreCapaController implements Screen {
@@ -55,7 +52,7 @@ export class StoreCapaController implements Screen {
   loadByShop(Year: JsonValue | undefined, Week: JsonValue | undefined): void {
     const json = { ShopId: reportShopId(this.context), Year, Week }
     this.context.requests.send<unknown>('capacity', Endpoints.displayShareByShop, { json }, (answer, coverage) => {
-      const capacity = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StoreCapaAnswer) : {}
+      const capacity = isRecord<StoreCapaAnswer>(answer) ? answer : {}
       this.displayshare = capacity
       const week = capacity.CurrentW
       this.shown = answerWeek(coverage, { year: Year, week: Week === SERVER_CHOSEN_WEEK ? week : Week })

@@ -4,7 +4,7 @@ import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionP
 import { chosenWeekYear } from '../../../server-access/coverage'
 import type { LineColors } from '../../../ui/colors'
 import { asNumber } from '../../../ui/format'
-import { rowsContaining } from '../../../ui/rows'
+import { isRecord, rowsContaining, rowsIn } from '../../../ui/rows'
 import { pickedWeek, reportShopId, weekHeading } from '../../shops/storeReport'
 
 export interface StockOutRow {
@@ -65,7 +65,7 @@ export class StockOutController implements Screen {
   loadByShop(): void {
     const json = { ShopId: reportShopId(this.context), Year: this.list_year.model?.id, Week: this.list_week.model?.id ?? SERVER_CHOSEN_WEEK }
     this.context.requests.send<unknown>('stockout', Endpoints.stockouts, { json }, (answer, coverage) => {
-      this.stockout = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as StockOutAnswer) : {}
+      this.stockout = isRecord<StockOutAnswer>(answer) ? answer : {}
       this.shown = answerWeek(coverage, { year: json.Year, week: json.Week === SERVER_CHOSEN_WEEK ? this.stockout.CurrentW : json.Week })
       if (this.innitweek !== '1') {
         const week = this.stockout.CurrentW
@@ -85,8 +85,7 @@ export class StockOutController implements Screen {
   }
 
   rows(which: Block): StockOutRow[] {
-    const rows = Array.isArray(this.stockout.data) ? this.stockout.data.filter((r) => r !== null && typeof r === 'object') : []
-    return rowsContaining(rows, 'Category', which)
+    return rowsContaining(rowsIn<StockOutRow>(this.stockout.data), 'Category', which)
   }
 
   cells(which: Block): unknown[][] {
