@@ -1,5 +1,5 @@
 import type { ChartDescription, ChartLegend } from '../../charts'
-import type { SentWeek, ValuePicker } from '../../periods'
+import type { SentWeek } from '../../periods'
 import type { RequestForm } from '../../server-access/client'
 import type { Coverage } from '../../server-access/coverage'
 import type { EndpointPath } from '../../server-access/endpoints'
@@ -7,15 +7,6 @@ import { BUSY, NOT_BUSY, type BusyRule, type ChainLink } from '../../server-acce
 
 /** A row of a weekly summary answer, as sent. */
 export type ShareRow = Record<string, unknown>
-
-/** The query of the weekly summaries: "?Year=…&Week=…" with the pickers' values. */
-export function weekQuery(year: ValuePicker, week: ValuePicker | number): Array<[string, number | string]> {
-  const w = typeof week === 'number' ? week : (week.current?.Value ?? '')
-  return [
-    ['Year', year.current?.Value ?? ''],
-    ['Week', w],
-  ]
-}
 
 /** Stands for a week without shelf-share lines. */
 export const ZERO_SHARES: ShareRow = { Channel: 'Total Channel', KALVER: 0, HJ: 0, DORIN: 0, OTHER: 0 }

@@ -1,48 +1,28 @@
 import type { ChartDescription } from '../../../charts'
-import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { weekValuePickers, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
-import { weekQuery, type ShareRow } from '../summaryFrame'
 import { rowsOf } from '../../../ui/rows'
-import type { SummaryTab } from '../../../ui/summaryTabs'
-
+import type { ShareRow } from '../summaryFrame'
+import { WeeklyNetworkSummary } from '../weeklyNetworkSummary'
 
 const WEEK_MEMBERS = ['W_1', 'W_2', 'W_3', 'W_4'] as const
 
 /** RIS per region and per channel over four weeks the server picks, with the network's trend. */
-export class DisplayRisController implements Screen {
-  Year: ValuePicker
-  Week: ValuePicker
+export class DisplayRisController extends WeeklyNetworkSummary {
   data: unknown = []
   /** The answer's `Table`: the channels. */
   dataChannel: ShareRow[] = []
   /** The answer's `Table1`: the regions. */
   dataRegion: ShareRow[] = []
   dataWeek: ShareRow[] = []
-  NoData = true
-  NoData2 = true
   chart: ChartDescription | null = null
-  tab: SummaryTab = 'Region'
-
-  constructor(private readonly context: ScreenContext) {
-    const today = context.today()
-    const { Year, Week } = weekValuePickers(today, 'previous')
-    this.Year = Year
-    this.Week = Week
-  }
-
-  start(): void {
-    this.context.keep(this, ['Year.current', 'Week.current', 'tab'])
-    this.FilterData()
-  }
 
   FilterData(): void {
     this.load()
   }
 
   load(): void {
-    this.context.requests.send<unknown>('ris', Endpoints.displayRisSummary, { query: weekQuery(this.Year, this.Week) }, (answer) => {
+    this.context.requests.send<unknown>('ris', Endpoints.displayRisSummary, { query: this.weekQuery() }, (answer) => {
       this.data = answer
       this.dataWeek = rowsOf(answer, 'Table2')
       this.dataChannel = rowsOf(answer, 'Table')
@@ -70,10 +50,6 @@ export class DisplayRisController implements Screen {
     }
   }
 
-  selectTab(tab: SummaryTab): void {
-    this.tab = tab
-  }
-
   get headers(): unknown[] {
     return [this.tab, ...this.dataWeek.map((row) => row.Value)]
   }
@@ -81,9 +57,4 @@ export class DisplayRisController implements Screen {
   get cells(): unknown[][] {
     const rows = this.tab === 'Region' ? this.dataRegion : this.dataChannel
     return rows.map((row) => [row[this.tab], ...WEEK_MEMBERS.map((m) => percentCell(row[m]))])
-  }
-
-  get noData(): boolean {
-    return this.tab === 'Region' ? this.NoData : this.NoData2
-  }
-}
+  }}

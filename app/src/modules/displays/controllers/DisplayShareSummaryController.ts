@@ -1,11 +1,8 @@
-import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { weekValuePickers, type ValuePicker } from '../../../periods'
 import { percentCell } from '../../../ui/format'
-import { weekQuery, type ShareRow } from '../summaryFrame'
 import { rowsIn } from '../../../ui/rows'
-import type { SummaryTab } from '../../../ui/summaryTabs'
-
+import type { ShareRow } from '../summaryFrame'
+import { WeeklyNetworkSummary } from '../weeklyNetworkSummary'
 
 const AV = 1
 const DA = 12
@@ -17,9 +14,7 @@ export interface ShareTable {
 }
 
 /** Each brand's share of display per region and per channel, one table per category. */
-export class DisplayShareSummaryController implements Screen {
-  Year: ValuePicker
-  Week: ValuePicker
+export class DisplayShareSummaryController extends WeeklyNetworkSummary {
   data: ShareRow[] = []
   filterAV?: ShareRow[]
   filterDA?: ShareRow[]
@@ -27,24 +22,9 @@ export class DisplayShareSummaryController implements Screen {
   filterbyChannel?: ShareRow[]
   isAV = false
   isDA = false
-  NoData = true
-  NoData2 = true
-  tab: SummaryTab = 'Region'
-
-  constructor(private readonly context: ScreenContext) {
-    const today = context.today()
-    const { Year, Week } = weekValuePickers(today, 'previous')
-    this.Year = Year
-    this.Week = Week
-  }
-
-  start(): void {
-    this.context.keep(this, ['Year.current', 'Week.current', 'tab'])
-    this.FilterData()
-  }
 
   FilterData(): void {
-    this.context.requests.send<unknown>('summary', Endpoints.displayShareSummary, { query: weekQuery(this.Year, this.Week) }, (answer) => {
+    this.context.requests.send<unknown>('summary', Endpoints.displayShareSummary, { query: this.weekQuery() }, (answer) => {
       this.data = rowsIn<ShareRow>(answer)
       this.filterAV = this.data.filter((row) => row.CategoryID === AV)
       this.filterDA = this.data.filter((row) => row.CategoryID === DA)
@@ -78,10 +58,6 @@ export class DisplayShareSummaryController implements Screen {
     return row.CategoryID === DA && row.TYPE === 'Channel'
   }
 
-  selectTab(tab: SummaryTab): void {
-    this.tab = tab
-  }
-
   /** The tables of the tab shown, each under its condition. */
   get tables(): ShareTable[] {
     const region = this.tab === 'Region'
@@ -103,9 +79,4 @@ export class DisplayShareSummaryController implements Screen {
       })
     }
     return tables
-  }
-
-  get noData(): boolean {
-    return this.tab === 'Region' ? this.NoData : this.NoData2
-  }
-}
+  }}

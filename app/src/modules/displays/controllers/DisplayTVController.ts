@@ -1,13 +1,12 @@
 import type { ChartDescription } from '../../../charts'
-import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { RequestForm } from '../../../server-access/client'
 import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
-import { lastFourWeeks, weekValuePickers, type SentWeek, type ValuePicker } from '../../../periods'
+import { lastFourWeeks, type SentWeek } from '../../../periods'
 import { installMenu, REPORT_MENU } from '../../../shell/reportMenu'
 import { percentCell } from '../../../ui/format'
 import { askFourWeeks, shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
 import { rowsOf } from '../../../ui/rows'
-import type { SummaryTab } from '../../../ui/summaryTabs'
+import { WeeklyNetworkSummary } from '../weeklyNetworkSummary'
 
 export interface WeekLabels {
   W4: number
@@ -27,35 +26,22 @@ function weekTotal(answer: unknown): ShareRow {
  * Shelf share per region and per channel for the picked week, and the network's share over it
  * and the three weeks before, asked one after the other.
  */
-export class DisplayTVController implements Screen {
-  Year: ValuePicker
-  Week: ValuePicker
+export class DisplayTVController extends WeeklyNetworkSummary {
   data: unknown = []
   /** The answer's `Table`: here the regions. */
   dataChannel: ShareRow[] = []
   /** The answer's `Table1`: here the channels. */
   dataRegion: ShareRow[] = []
   dataWeek: ShareRow[] = []
-  NoData = true
-  NoData2 = true
   label: WeekLabels | [] = []
   W4?: ShareRow
   W3?: ShareRow
   W2?: ShareRow
   W1?: ShareRow
   chart: ChartDescription | null = null
-  tab: SummaryTab = 'Region'
-
-  constructor(private readonly context: ScreenContext) {
-    const today = context.today()
-    const { Year, Week } = weekValuePickers(today, 'previous')
-    this.Year = Year
-    this.Week = Week
-  }
 
   start(): void {
-    this.context.keep(this, ['Year.current', 'Week.current', 'tab'])
-    this.FilterData()
+    super.start()
     installMenu(this.context.root, REPORT_MENU)
   }
 
@@ -111,10 +97,6 @@ export class DisplayTVController implements Screen {
     })
   }
 
-  selectTab(tab: SummaryTab): void {
-    this.tab = tab
-  }
-
   get headers(): string[] {
     return [this.tab, ...BRANDS]
   }
@@ -123,9 +105,4 @@ export class DisplayTVController implements Screen {
     // The Region tab lists the answer's Table, kept in dataChannel (the names follow the RIS answer).
     const rows = this.tab === 'Region' ? this.dataChannel : this.dataRegion
     return rows.map((row) => [row[this.tab], ...BRANDS.map((m) => percentCell(row[m]))])
-  }
-
-  get noData(): boolean {
-    return this.tab === 'Region' ? this.NoData : this.NoData2
-  }
-}
+  }}
