@@ -4,7 +4,7 @@ import { Endpoints, type EndpointPath } from '../../../server-access/endpoints'
 import { cssColor, type LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import type { ShareRow } from '../summaryFrame'
-import { StoreFourWeekReport } from '../storeWeekReport'
+import { StoreFourWeekReport } from '../../storeReports/StoreWeekReport'
 import { rowList } from '../../../ui/rows'
 
 /** A model's RIS in one week; `groud` and `color` are backgrounds the server chose. */

@@ -4,8 +4,8 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { answerWeek, CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
 import type { ShareRow } from '../summaryFrame'
 import { isRecord, listOf, rowsIn, rowsOf } from '../../../ui/rows'
-import { reportShopId } from '../../shops/storeReport'
-import { StoreWeekReport } from '../storeWeekReport'
+import { reportShopId } from '../../storeReports/storeAndWeek'
+import { StoreWeekReport } from '../../storeReports/StoreWeekReport'
 
 /** A series the server chose for a category's chart. */
 export interface ShareSeries {

@@ -5,7 +5,7 @@ import type { LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import { shelfShareChart, ZERO_SHARES, type ShareRow } from '../summaryFrame'
 import { rowsOf } from '../../../ui/rows'
-import { StoreFourWeekReport } from '../storeWeekReport'
+import { StoreFourWeekReport } from '../../storeReports/StoreWeekReport'
 
 const BRANDS = ['KALVER', 'HJ', 'DORIN', 'OTHER'] as const
 

@@ -4,7 +4,7 @@ import { Endpoints } from '../../../server-access/endpoints'
 import type { LineColors } from '../../../ui/colors'
 import { percentCell } from '../../../ui/format'
 import { isRow, listOf, rowsIn, sortRows } from '../../../ui/rows'
-import { reportShopId } from '../../shops/storeReport'
+import { reportShopId } from '../../storeReports/storeAndWeek'
 
 /** A product group picker: `model` is the selected id itself, not an entry. */
 export interface CategoryPicker {

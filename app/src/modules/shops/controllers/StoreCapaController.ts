@@ -6,7 +6,7 @@ import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionP
 import { chosenWeekYear } from '../../../server-access/coverage'
 import { percentCell } from '../../../ui/format'
 import { isRecord, listOf, rowsContaining, rowsOf, type Row } from '../../../ui/rows'
-import { pickedWeek, reportShopId, weekHeading } from '../storeReport'
+import { pickedWeek, reportShopId, weekHeading } from '../../storeReports/storeAndWeek'
 
 export interface StoreCapaAnswer {
   data?: Row[]

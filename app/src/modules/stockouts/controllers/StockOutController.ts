@@ -5,7 +5,7 @@ import { chosenWeekYear } from '../../../server-access/coverage'
 import type { LineColors } from '../../../ui/colors'
 import { asNumber } from '../../../ui/format'
 import { isRecord, rowsContaining, rowsIn } from '../../../ui/rows'
-import { pickedWeek, reportShopId, weekHeading } from '../../shops/storeReport'
+import { pickedWeek, reportShopId, weekHeading } from '../../storeReports/storeAndWeek'
 
 export interface StockOutRow {
   Category?: unknown

@@ -2,8 +2,8 @@ import type { Screen, ScreenContext } from '../../scripts/context'
 import type { RequestForm } from '../../server-access/client'
 import type { EndpointPath } from '../../server-access/endpoints'
 import { answerWeek, isBehind, lastFourWeeks, weekOptionPickers, type OptionPicker, type ShownPeriod } from '../../periods'
-import { pickedWeek, reportShopId, weekHeading } from '../shops/storeReport'
-import { askFourWeeks, type ChainBusy } from './summaryFrame'
+import { pickedWeek, reportShopId, weekHeading } from './storeAndWeek'
+import { askFourWeeks, type ChainBusy } from '../displays/summaryFrame'
 
 /** A display report of the current store: its name, and this week picked with its year in the running list. */
 export abstract class StoreWeekReport implements Screen {
