@@ -13,12 +13,12 @@ import { createDialogs } from '../ui/dialogs'
 import { OverlayHistory, OVERLAYS } from '../ui/overlayHistory'
 import { chartsFetched, prefetchCharts } from '../charts/loader'
 import { LOGIN_PATH, routeTable } from './routes'
-import { prefetchScreen } from './modules'
+import { prefetchScreen } from './screenRegistry'
 import { AuthenticationService } from '../modules/authentication/services/AuthenticationService'
 import Shell from '../shell/Shell.vue'
 import '../ui/theme.css'
 
-// 1. The services every screen shares (controllers and views register themselves by name, see modules.ts).
+// 1. The services every screen shares (controllers and views register themselves by name, see screenRegistry.ts).
 const root = createRootState()
 const settings = serverSettings(import.meta.env, window.location.origin)
 // Report answers are kept for offline reading; the store's code comes with the first answer to keep.

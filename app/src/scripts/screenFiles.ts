@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 
 /**
  * The controller and view files of every screen but the sign-in screen, each loaded on first use
- * (see modules.ts). Kept out of the entry script: this list, with each file's own dependencies to
+ * (see screenRegistry.ts). Kept out of the entry script: this list, with each file's own dependencies to
  * preload, is several KB the sign-in screen does not need.
  */
 export const controllerFiles = import.meta.glob<Record<string, unknown>>([

@@ -16,7 +16,7 @@ async function registry(offline: () => boolean = () => false) {
     if (offline()) throw new TypeError('Failed to fetch dynamically imported module')
     return importOriginal()
   })
-  return import('./modules')
+  return import('./screenRegistry')
 }
 
 describe('screen registry', () => {
