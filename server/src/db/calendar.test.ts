@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, addMonths, parseIsoDate } from './calendar'
+import { addDays, addMonths, lastDayOfMonth, parseIsoDate, shiftMonth } from './calendar'
 
 describe('ISO date arithmetic', () => {
   it.each([
@@ -18,6 +18,22 @@ describe('ISO date arithmetic', () => {
     ['2026-03-28', 2, '2026-03-30'],
   ])('addDays(%s, %i) = %s', (date, days, expected) => {
     expect(addDays(date, days)).toBe(expected)
+  })
+
+  it.each([
+    ['2026-01', -1, '2025-12'],
+    ['2025-12', 1, '2026-01'],
+    ['2026-03', -12, '2025-03'],
+  ])('shiftMonth(%s, %i) = %s', (month, n, expected) => {
+    expect(shiftMonth(month, n)).toBe(expected)
+  })
+
+  it.each([
+    ['2028-02', '2028-02-29'],
+    ['2027-02', '2027-02-28'],
+    ['2026-12', '2026-12-31'],
+  ])('lastDayOfMonth(%s) = %s', (month, expected) => {
+    expect(lastDayOfMonth(month)).toBe(expected)
   })
 
   it.each(['2026-02-30', '2026-3-1', '18/03/2026', ''])('rejects %j', (text) => {

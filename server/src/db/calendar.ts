@@ -32,6 +32,16 @@ export function addMonths(isoDate: string, months: number): string {
   return formatIsoDate(date)
 }
 
+// Months as "YYYY-MM", the form the monthly facts are stored under.
+
+export const monthKey = (year: number, month: number): string => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
+
+/** The month n months on ("YYYY-MM"); n < 0 goes back. */
+export const shiftMonth = (month: string, n: number): string => addMonths(`${month}-01`, n).slice(0, 7)
+
+/** The last day of a month ("YYYY-MM") as "YYYY-MM-DD". */
+export const lastDayOfMonth = (month: string): string => addDays(addMonths(`${month}-01`, 1), -1)
+
 /** The date of a moment where the server runs; the moment comes from a clock (`server/src/clock.ts`). */
 export function localToday(now: Date): string {
   const y = now.getFullYear()

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { addDays, addMonths } from './calendar'
+import { addDays, lastDayOfMonth, shiftMonth } from './calendar'
 import type { Database } from './schema'
 
 /**
@@ -37,7 +37,6 @@ export interface Touched {
 
 export const EVERYTHING: Touched = { selloutWeeks: 'all', targetMonths: 'all', displayWeeks: 'all', risWeeks: 'all', staffMonths: 'all' }
 
-const lastDayOf = (month: string) => addDays(addMonths(`${month}-01`, 1), -1)
 const isEmpty = (periods: Periods) => periods !== 'all' && periods.size === 0
 const list = (periods: ReadonlySet<string>) => [...periods].sort()
 
@@ -70,7 +69,7 @@ export async function rollUpSelloutMonths(db: Kysely<Database>, months: Periods 
           const asked = list(months as ReadonlySet<string>)
           // A month's weeks start from three days before it to three days before its end: the range finds them by the week index.
           const from = addDays(`${asked[0]}-01`, -3)
-          const to = addDays(lastDayOf(asked[asked.length - 1]!), -3)
+          const to = addDays(lastDayOfMonth(asked[asked.length - 1]!), -3)
           return q.where('f.week_start', '>=', from).where('f.week_start', '<=', to).where('f.month', 'in', asked)
         })
         .select((e) => [
@@ -231,8 +230,6 @@ export async function rollUpNetworkSummaries(db: Kysely<Database>, periods: Netw
 
 const EVERYTHING_NETWORK: NetworkPeriods = { selloutMonths: 'all', targetMonths: 'all', displayWeeks: 'all', risWeeks: 'all' }
 
-const nextMonth = (month: string) => addMonths(`${month}-01`, 1).slice(0, 7)
-
 /** The PS of a category working at a store on a day, for the store and category columns named. */
 export function psOn(db: Kysely<Database>, store: string, category: string, day: string) {
   return db
@@ -288,13 +285,13 @@ export function storeMonthFigures(db: Kysely<Database>, month: string, day: stri
  */
 export async function rollUpStaffMonths(db: Kysely<Database>, today: string, months: Periods = 'all'): Promise<Periods> {
   const first = await db.selectFrom('sellout_months').select((eb) => eb.fn.min('month').as('month')).executeTakeFirst()
-  const from = first?.month ? addMonths(`${String(first.month)}-01`, -12).slice(0, 7) : null
+  const from = first?.month ? shiftMonth(String(first.month), -12) : null
   const to = today.slice(0, 7)
   let wanted: Set<string> | null = null
   if (months !== 'all') {
     const built = new Set((await db.selectFrom('store_staff_months').select('month').distinct().execute()).map((r) => r.month))
     wanted = new Set(months)
-    for (let month = from ?? to; from !== null && month <= to; month = nextMonth(month)) if (!built.has(month)) wanted.add(month)
+    for (let month = from ?? to; from !== null && month <= to; month = shiftMonth(month, 1)) if (!built.has(month)) wanted.add(month)
     // Months outside the span (a sale taken back) keep no rows.
     for (const month of built) if (from === null || month < from || month > to) wanted.add(month)
     await clear(db, 'store_staff_months', 'month', wanted)
@@ -302,9 +299,9 @@ export async function rollUpStaffMonths(db: Kysely<Database>, today: string, mon
     await clear(db, 'store_staff_months', 'month', 'all')
   }
   if (from === null) return wanted ?? 'all'
-  for (let month = from; month <= to; month = nextMonth(month)) {
+  for (let month = from; month <= to; month = shiftMonth(month, 1)) {
     if (wanted !== null && !wanted.has(month)) continue
-    const last = lastDayOf(month)
+    const last = lastDayOfMonth(month)
     const day = last < today ? last : today
     await db
       .insertInto('store_staff_months')

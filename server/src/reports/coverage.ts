@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { addDays, addMonths } from '../db/calendar'
+import { addDays, lastDayOfMonth, monthKey } from '../db/calendar'
 import { mondayOfWeek, type IsoWeek } from '../db/iso-weeks'
 import { compiledOnce } from '../db/compiled'
 import type { Database } from '../db/schema'
@@ -25,8 +25,8 @@ function daysOf(period: CoveredPeriod): { from: string; to: string } {
     const from = mondayOfWeek(period.week)
     return { from, to: addDays(from, 6) }
   }
-  const from = `${period.month.year}-${String(period.month.month).padStart(2, '0')}-01`
-  return { from, to: addDays(addMonths(from, 1), -1) }
+  const month = monthKey(period.month.year, period.month.month)
+  return { from: `${month}-01`, to: lastDayOfMonth(month) }
 }
 
 /** The latest week of each family's facts. Both tables lead an index with week_start, so this reads one index entry. */

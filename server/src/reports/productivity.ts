@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely'
+import { monthKey, shiftMonth } from '../db/calendar'
 import type { Database } from '../db/schema'
 import { percentOf } from './network'
 import type { Coverage } from './scope-dimensions'
-import { hasFigures, linesOf, millions, monthKey, monthsBefore, ofCategory, staffGroups, TOTAL_NAME, type Category, type MonthKey, type StaffMonth } from './staff-figures'
+import { hasFigures, linesOf, millions, ofCategory, staffGroups, TOTAL_NAME, type Category, type MonthKey, type StaffMonth } from './staff-figures'
 
 // The months a line compares, as indexes into the asked months.
 const CURRENT = 0
@@ -27,7 +28,7 @@ const split = (month: MonthKey) => ({ year: Number(month.slice(0, 4)), month: Nu
  */
 export async function psProductivity(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, category: Category, by: 'channel' | 'region', today: string) {
   const current = monthKey(period.year, period.month)
-  const months = [current, monthsBefore(current, 1), monthsBefore(current, 2), monthsBefore(current, 12), `${period.year - 1}-12`]
+  const months = [current, shiftMonth(current, -1), shiftMonth(current, -2), shiftMonth(current, -12), `${period.year - 1}-12`]
   const { groups, sold, dims } = await staffGroups(db, coverage, months, today, { by, grade: false }, {}, category)
 
   const lm = split(months[LAST_MONTH]!)

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { lastDayOfMonth, monthKey } from '../db/calendar'
 import { compiledWith } from '../db/compiled'
 import type { Database } from '../db/schema'
 import { breakdown, percentOf, round1, totalOf, type Cell } from './network'
@@ -31,15 +32,13 @@ const ACTUAL = 1
 const LAST_YEAR = 2
 const WIDTH = 3
 
-const monthKey = (year: number, month: number) => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
-
 /** Share of the month gone by today: all of a past month, none of a future one. */
 export function timeGone(year: number, month: number, today: string): number {
   const key = monthKey(year, month)
   const current = today.slice(0, 7)
   if (key < current) return 100
   if (key > current) return 0
-  const days = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  const days = Number(lastDayOfMonth(key).slice(8))
   return round1((Number(today.slice(8, 10)) / days) * 100)
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
-import { addMonths } from '../db/calendar'
+import { lastDayOfMonth, monthKey } from '../db/calendar'
 import { compiledWith } from '../db/compiled'
 import { psOn, storeMonthFigures } from '../db/derived'
 import type { Database } from '../db/schema'
@@ -24,9 +24,6 @@ export interface StaffMonth {
   month: number
 }
 
-export const monthKey = (year: number, month: number): MonthKey => `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
-export const monthsBefore = (month: MonthKey, n: number): MonthKey => addMonths(`${month}-01`, -n).slice(0, 7)
-
 type StoredMonth = Selectable<Database['store_staff_months']>
 
 /** The month under way. */
@@ -43,8 +40,7 @@ export const hasFigures = (month: MonthKey, sold: boolean, today: string): boole
  * profile counts today's staff, so the current month agrees with it.
  */
 export function countDay(month: MonthKey, today: string): string {
-  const [year, m] = month.split('-').map(Number) as [number, number]
-  const last = `${month}-${String(new Date(Date.UTC(year, m, 0)).getUTCDate()).padStart(2, '0')}`
+  const last = lastDayOfMonth(month)
   return last < today ? last : today
 }
 
