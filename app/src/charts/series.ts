@@ -3,18 +3,14 @@ import { CHART_COLORS, type ChartDescription, type ChartSeries, type DataLabels,
 import { compileFormat, type Formatter } from './format'
 import { fontStyle, MIN_FONT_SIZE, TEXT_COLOR } from './chartStyle'
 import { brandColor } from '../ui/colors'
+import { asNumber } from '../ui/format'
 
 /** Ids of the helper series that carry the stack totals. */
 export const TOTAL_SERIES_PREFIX = 'stack-total:'
 
 /** A point's value: numbers and numeric text count, anything else is a gap. */
 export function toPoint(value: PointInput): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value)
-    return Number.isFinite(number) ? number : null
-  }
-  return null
+  return asNumber(value) ?? null
 }
 
 function decimalsOf(value: number): number {
