@@ -1,5 +1,6 @@
 import { authorisedStore } from '../auth/scope'
-import { cachedRoutes } from '../cache/cached-route'
+import { cachedRoutes, type Asker } from '../cache/cached-route'
+import type { IsoWeek } from '../db/iso-weeks'
 import { displayShareSummary } from '../reports/display-summary'
 import { reportWeek } from '../reports/network'
 import { risSummary } from '../reports/ris-summary'
@@ -19,16 +20,18 @@ function askedWeek(query: { Year: string | number; Week: string | number }): { y
 export async function displayRoutes(app: ApiServer, deps: RouteDeps): Promise<void> {
   const { db } = deps
   const cached = cachedRoutes(deps.cache, deps.clock)
+  /** A report of the week asked, as `reportWeek` reads it, with the header that names that week. */
+  const ofWeek = <T>(asked: { year: number; week: number }, asker: Asker, report: (week: IsoWeek | null) => Promise<T>): Promise<T> => {
+    const week = reportWeek(asked.year, asked.week, asker.today)
+    return covered(asker, db, 'survey', week && { week }, () => report(week))
+  }
 
   app.post(
     '/api/Displays/displaysharesummary',
     cached(
       DISPLAY_SHARE_SUMMARY,
       (request) => askedWeek(request.query),
-      (asked, asker) => {
-        const week = reportWeek(asked.year, asked.week, asker.today)
-        return covered(asker, db, 'survey', week && { week }, () => displayShareSummary(db, coverageOf(db, asker.user), week))
-      },
+      (asked, asker) => ofWeek(asked, asker, (week) => displayShareSummary(db, coverageOf(db, asker.user), week)),
     ),
   )
 
@@ -37,10 +40,7 @@ export async function displayRoutes(app: ApiServer, deps: RouteDeps): Promise<vo
     cached(
       RIS_SUMMARY,
       (request) => askedWeek(request.query),
-      (asked, asker) => {
-        const week = reportWeek(asked.year, asked.week, asker.today)
-        return covered(asker, db, 'survey', week && { week }, () => risSummary(db, coverageOf(db, asker.user), week))
-      },
+      (asked, asker) => ofWeek(asked, asker, (week) => risSummary(db, coverageOf(db, asker.user), week)),
     ),
   )
 
@@ -50,14 +50,12 @@ export async function displayRoutes(app: ApiServer, deps: RouteDeps): Promise<vo
     cached(
       SHELF_SHARE_SUMMARY,
       ({ query }) => ({ ...askedWeek(query), shop: query.Shop === undefined ? null : Number(query.Shop) }),
-      (asked, asker) => {
-        const week = reportWeek(asked.year, asked.week, asker.today)
-        return covered(asker, db, 'survey', week && { week }, async () => {
+      (asked, asker) =>
+        ofWeek(asked, asker, async (week) => {
           if (asked.shop === null) return shelfShareSummary(db, coverageOf(db, asker.user), week)
           const store = await authorisedStore(db, asker.user, asked.shop)
           return store === null ? { Table: [], Table1: [], Table2: [] } : shelfShareSummary(db, oneStore(db, store), week)
-        })
-      },
+        }),
     ),
   )
 }
