@@ -3,7 +3,7 @@ import { CHART_COLORS, type ChartDescription, type ChartSeries, type DataLabels,
 import { compileFormat, type Formatter } from './format'
 import { fontStyle, MIN_FONT_SIZE, TEXT_COLOR } from './chartStyle'
 import { brandColor } from '../ui/colors'
-import { asNumber } from '../ui/format'
+import { asNumber, textOf } from '../ui/format'
 
 /** Ids of the helper series that carry the stack totals. */
 export const TOTAL_SERIES_PREFIX = 'stack-total:'
@@ -65,7 +65,7 @@ export interface Plot {
 }
 
 export function plotOf(description: ChartDescription, hidden: ReadonlySet<string>, valueAxes: number): Plot {
-  const categories = description.categories.map((c) => (c === null || c === undefined ? '' : String(c)))
+  const categories = description.categories.map(textOf)
   const count = categories.length
   const palette = description.colors?.length ? description.colors : CHART_COLORS
   const stacked = description.stacking === 'normal'

@@ -5,6 +5,11 @@ export function percentCell(value: unknown): string {
   return value === undefined || value === null ? '' : `${String(value)}%`
 }
 
+/** A value as sent, as text; a missing one is empty. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
 /** A number, or a text that is one; anything else is not a number. */
 export function asNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
@@ -26,7 +31,7 @@ export function groupedWhole(value: unknown): string {
 
 /** The dialler link of a phone number as sent; none when it holds no digit. */
 export function dialLink(number: unknown): string | undefined {
-  const dialled = number === undefined || number === null ? '' : String(number).replace(/[^\d+*#]/g, '')
+  const dialled = textOf(number).replace(/[^\d+*#]/g, '')
   return /\d/.test(dialled) ? `tel:${dialled}` : undefined
 }
 

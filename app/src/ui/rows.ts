@@ -1,5 +1,7 @@
 /** Row selection and sorting shared by the screens that list answer rows. */
 
+import { textOf } from './format'
+
 export type Row = Record<string, unknown>
 
 /** The row guard: what the server sent as an object, a list included. */
@@ -49,8 +51,8 @@ export function rowsContaining<T extends Row>(rows: readonly T[] | undefined, me
 /** Numbers compare by value, texts character by character without regard to case. */
 export function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b
-  const x = a === undefined || a === null ? '' : String(a).toLowerCase()
-  const y = b === undefined || b === null ? '' : String(b).toLowerCase()
+  const x = textOf(a).toLowerCase()
+  const y = textOf(b).toLowerCase()
   return x < y ? -1 : x > y ? 1 : 0
 }
 

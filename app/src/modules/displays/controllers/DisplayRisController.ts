@@ -1,6 +1,6 @@
 import type { ChartDescription } from '../../../charts'
 import { Endpoints } from '../../../server-access/endpoints'
-import { percentCell } from '../../../ui/format'
+import { percentCell, textOf } from '../../../ui/format'
 import { rowsOf } from '../../../ui/rows'
 import type { ShareRow } from '../summaryFrame'
 import { WeeklyNetworkSummary } from '../weeklyNetworkSummary'
@@ -36,10 +36,7 @@ export class DisplayRisController extends WeeklyNetworkSummary {
   /** The network total (the last region line) over the first four labels; what is missing is a gap. */
   loadchart(): void {
     const total = this.dataRegion.at(-1)
-    const labels = [0, 1, 2, 3].map((i) => {
-      const label = this.dataWeek[i]?.Value
-      return label === undefined || label === null ? '' : String(label)
-    })
+    const labels = [0, 1, 2, 3].map((i) => textOf(this.dataWeek[i]?.Value))
     this.chart = {
       categories: labels,
       categoryAxis: { labelSlant: -45 },

@@ -4,6 +4,7 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { answerWeek, CATEGORY_AV, CATEGORY_DA, selectChosenWeek, SERVER_CHOSEN_WEEK } from '../../../periods'
 import type { ShareRow } from '../summaryFrame'
 import { isRecord, listOf, rowsIn, rowsOf } from '../../../ui/rows'
+import { textOf } from '../../../ui/format'
 import { reportShopId } from '../../storeReports/storeAndWeek'
 import { StoreWeekReport } from '../../storeReports/StoreWeekReport'
 
@@ -91,12 +92,12 @@ export class DisplayShareByShopController extends StoreWeekReport {
   private shareChart(series: unknown): ChartDescription {
     return {
       title: 'Weekly D/S %',
-      categories: listOf(this.displayshare.Category).map((category) => (category === null || category === undefined ? '' : String(category))),
+      categories: listOf(this.displayshare.Category).map(textOf),
       valueAxes: [{ title: '%', min: 0 }],
       stacking: 'normal',
       stackTotals: { whole: 100 },
       dataLabels: { font: { color: '#fff' } },
-      series: rowsIn<ShareSeries>(series).map((s) => ({ name: s.name === undefined || s.name === null ? '' : String(s.name), type: 'column' as const, data: listOf(s.data) as PointInput[] })),
+      series: rowsIn<ShareSeries>(series).map((s) => ({ name: textOf(s.name), type: 'column' as const, data: listOf(s.data) as PointInput[] })),
       tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
       legend: { align: 'center', verticalAlign: 'bottom', layout: 'horizontal', background: '#fff', borderWidth: 1, shadow: true },
     }

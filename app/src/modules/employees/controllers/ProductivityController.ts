@@ -2,7 +2,7 @@ import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
 import { answerMonth, categoryOptionPicker, isBehind, monthOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
-import { asNumber, groupedWhole } from '../../../ui/format'
+import { asNumber, groupedWhole, textOf } from '../../../ui/format'
 import type { HeaderGroup } from '../../../ui/headerLines'
 import { asMultiTable, tableOf, type AnswerRow } from '../../sellouts/serverTables'
 
@@ -18,8 +18,7 @@ const INACTIVE = 'inputtab'
 const FIGURE_HEADERS = ['Name', 'SO Portion vs NW', '# Direct Stores', '#PS Stores', 'PS Shop COV', 'PS SO CON']
 const GROUPS: HeaderGroup[] = [{ span: FIGURE_HEADERS.length }, { label: 'No.Of PS', span: 3 }, { label: 'PSPRODUCTIVITY Avg', span: 4 }]
 
-const text = (value: JsonValue | undefined): string => (value === undefined || value === null ? '' : String(value))
-const label = (month: JsonValue | undefined, year: string): string => `${text(month)}'${year}`
+const label = (month: JsonValue | undefined, year: string): string => `${textOf(month)}'${year}`
 
 /** A grouped whole number with "%" after it; a missing one is an empty cell, not a bare "%". */
 function percent(value: JsonValue | undefined): string {
@@ -78,7 +77,7 @@ export class ProductivityController implements Screen {
     const Month = this.firstMonth ?? this.listmonth.model?.id
     this.firstMonth = undefined
     const json = { Year: this.list_year.model?.id, Month, TabType: this.innittab === '2' ? 'region' : 'channel', CategoryId: this.listcate.model?.id }
-    const category = text(this.listcate.model?.name)
+    const category = textOf(this.listcate.model?.name)
     this.context.requests.send<unknown>('productivity', Endpoints.psProductivity, { json }, (answer, coverage) => {
       this.shown = { ...answerMonth(coverage, { year: json.Year, month: Month }), category }
       const tables = asMultiTable(answer)
@@ -126,27 +125,27 @@ export class ProductivityController implements Screen {
 
   /** The category and month of the figures shown; before any answer, the pickers'. */
   get heading(): string {
-    const { category, number, year } = this.shown ?? { category: text(this.listcate.model?.name), number: text(this.listmonth.model?.id), year: text(this.list_year.model?.name) }
+    const { category, number, year } = this.shown ?? { category: textOf(this.listcate.model?.name), number: textOf(this.listmonth.model?.id), year: textOf(this.list_year.model?.name) }
     return `${category} PS Productivity : ${number} /${year}`
   }
 
   get behind(): boolean {
     const shown = this.shown
-    return shown !== undefined && (shown.category !== text(this.listcate.model?.name) || isBehind(shown, { year: this.list_year.model?.name, number: this.listmonth.model?.id }))
+    return shown !== undefined && (shown.category !== textOf(this.listcate.model?.name) || isBehind(shown, { year: this.list_year.model?.name, number: this.listmonth.model?.id }))
   }
 
   /** The second header line's months, from the first row of `Table`; no year is made up from a missing one. */
   get periodLabels(): string[] {
     const period = this.listday[0]
-    const year = text(period?.Year)
+    const year = textOf(period?.Year)
     const number = asNumber(period?.Year)
     const yearBefore = number === undefined ? '' : String(number - 1)
     return [
       label(period?.Month, year),
       label(period?.Month, yearBefore),
       `Dec'${yearBefore}`,
-      label(period?.MonthLM1, text(period?.YearLM1)),
-      label(period?.MonthLM, text(period?.YearLM)),
+      label(period?.MonthLM1, textOf(period?.YearLM1)),
+      label(period?.MonthLM, textOf(period?.YearLM)),
       label(period?.Month, year),
       label(period?.Month, yearBefore),
     ]

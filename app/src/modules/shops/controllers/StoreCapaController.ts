@@ -4,7 +4,7 @@ import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
 import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
 import { chosenWeekYear } from '../../../server-access/coverage'
-import { percentCell } from '../../../ui/format'
+import { percentCell, textOf } from '../../../ui/format'
 import { isRecord, listOf, rowsContaining, rowsOf, type Row } from '../../../ui/rows'
 import { pickedWeek, reportShopId, weekHeading } from '../../storeReports/storeAndWeek'
 
@@ -91,7 +91,7 @@ export class StoreCapaController implements Screen {
     return {
       title: 'Weekly RIS %',
       subtitle: '',
-      categories: listOf<unknown>(this.displayshare.ListWeek).map((label) => (label === null || label === undefined ? '' : String(label))),
+      categories: listOf(this.displayshare.ListWeek).map(textOf),
       categoryAxis: { crosshair: true },
       valueAxes: [{ title: 'Percent RIS', min: 0 }],
       columnPadding: 0.2,
