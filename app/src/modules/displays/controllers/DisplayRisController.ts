@@ -54,4 +54,5 @@ export class DisplayRisController extends WeeklyNetworkSummary {
   get cells(): unknown[][] {
     const rows = this.tab === 'Region' ? this.dataRegion : this.dataChannel
     return rows.map((row) => [row[this.tab], ...WEEK_MEMBERS.map((m) => percentCell(row[m]))])
-  }}
+  }
+}

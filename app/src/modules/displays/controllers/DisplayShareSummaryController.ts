@@ -79,4 +79,5 @@ export class DisplayShareSummaryController extends WeeklyNetworkSummary {
       })
     }
     return tables
-  }}
+  }
+}

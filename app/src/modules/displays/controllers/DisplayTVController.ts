@@ -105,4 +105,5 @@ export class DisplayTVController extends WeeklyNetworkSummary {
     // The Region tab lists the answer's Table, kept in dataChannel (the names follow the RIS answer).
     const rows = this.tab === 'Region' ? this.dataChannel : this.dataRegion
     return rows.map((row) => [row[this.tab], ...BRANDS.map((m) => percentCell(row[m]))])
-  }}
+  }
+}
