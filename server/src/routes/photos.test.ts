@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, signIn, TEST_TODAY } from '../../test/helper'
 import type { Database } from '../db/schema'
-import { avatarSvg, initials } from './photos'
+import { avatarSvg, initials } from '../reports/staff-photo'
 
 describe('staff photos', async () => {
   const APP = 'https://app.example.com'
