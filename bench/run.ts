@@ -176,7 +176,8 @@ if (wants('server')) {
     printServer(report, label)
     judgeServer(report, label)
     const other = reports.find((r) => r.setup.scale === setup.scale && r.setup.backend !== setup.backend)
-    if (other) setup.backend === 'postgres' ? comparePostgres(report, other) : comparePostgres(other, report)
+    if (other && setup.backend === 'postgres') comparePostgres(report, other)
+    else if (other) comparePostgres(other, report)
   }
 }
 

@@ -160,7 +160,7 @@ describe('every verb', async () => {
   it('lists and ends the sessions of an account, on the spot', async () => {
     const auth = [await signIn(app, 'demo-region'), await signIn(app, 'demo-region')]
     const list = await admin('sessions', 'list', 'demo-region')
-    expect(list.out.split('\n')).toEqual(['STARTED                   ENDS', ...auth.map(() => expect.stringMatching(/^2026-03-18T09:00:00.000Z  2026-03-18T21:00:00.000Z$/))])
+    expect(list.out.split('\n')).toEqual(['STARTED                   ENDS', ...auth.map(() => expect.stringMatching(/^2026-03-18T09:00:00.000Z {2}2026-03-18T21:00:00.000Z$/))])
     expect(await admin('sessions', 'end', 'demo-region')).toEqual({ code: 0, out: '', err: 'demo-region: 2 live sessions ended.' })
     for (const header of auth) expect((await post(SHOPS, header)).statusCode).toBe(401)
     expect(await admin('sessions', 'list', 'demo-region')).toEqual({ code: 0, out: '', err: 'demo-region has no live sessions.' })

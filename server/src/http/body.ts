@@ -41,7 +41,7 @@ export function installBodyParsing(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
     if (jsonDepth(text) > BODY_DEPTH_LIMIT) return done(badRequest(`Request body is nested more than ${BODY_DEPTH_LIMIT} levels deep`), undefined)
-    strict(request, text, (err, value) => {
+    void strict(request, text, (err, value) => {
       // One fixed message: JSON parsers like to quote the offending part of the body, which may be a password.
       if (err) done(new HttpError(400, 'Request body is not valid JSON'), undefined)
       else done(null, value)
