@@ -296,7 +296,7 @@ test.describe('shell', () => {
       ['Productivity', '#/employees/productivity'],
       ['PS Efficiency', '#/reports/psefficiency'],
       ['Channel Mapping', '#/reports/channelmapping'],
-    ]) {
+    ] as const) {
       await expect(reports.filter({ hasText: name })).toHaveAttribute('href', address)
     }
 

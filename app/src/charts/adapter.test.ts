@@ -4,8 +4,9 @@ import { CHART_COLORS, type ChartDescription } from './description'
 import { capacity, risSummary, risTrend, shelfShare, soTrend } from '../testing/chartFixtures'
 
 type Any = Record<string, any>
-const seriesOf = (option: ChartOption) => option.series as Any[]
-const yAxes = (option: ChartOption) => option.yAxis as Any[]
+// Lists of loose items, so that a test reads the nth one as it would any other field.
+const seriesOf = (option: ChartOption) => option.series as any[]
+const yAxes = (option: ChartOption) => option.yAxis as any[]
 const xAxis = (option: ChartOption) => option.xAxis as Any
 const tooltip = (option: ChartOption) => option.tooltip as Any
 const legend = (option: ChartOption) => option.legend as Any
@@ -306,7 +307,7 @@ describe('legends', () => {
 
 describe('zoom and data labels', () => {
   it('zooms both axes by pinch without blocking the page scroll', () => {
-    const zooms = toEChartsOption(risTrend).dataZoom as Any[]
+    const zooms = toEChartsOption(risTrend).dataZoom as any[]
     expect(zooms.map((z) => [z.type, z.xAxisIndex, z.yAxisIndex])).toEqual([
       ['inside', 0, undefined],
       ['inside', undefined, [0, 1]],
@@ -324,7 +325,7 @@ describe('zoom and data labels', () => {
   })
 
   it('let a series turn off the labels of the chart', () => {
-    const option = toEChartsOption({ ...shelfShare, series: [{ ...shelfShare.series[0], dataLabels: false }, shelfShare.series[1]] })
+    const option = toEChartsOption({ ...shelfShare, series: [{ ...shelfShare.series[0]!, dataLabels: false }, shelfShare.series[1]!] })
     expect(seriesOf(option).map((s) => s.label.show)).toEqual([false, true, true])
   })
 })
@@ -332,7 +333,7 @@ describe('zoom and data labels', () => {
 it('copies everything it is given, so the description can stay reactive and be reused', () => {
   const description: ChartDescription = structuredClone(shelfShare)
   const option = toEChartsOption(description)
-  description.series[0].data = [1, 1, 1, 1]
+  description.series[0]!.data = [1, 1, 1, 1]
   ;(description.categories as string[])[0] = 'changed'
   expect(seriesOf(option)[0].data[0]).toBe(38.5)
   expect(xAxis(option).data[0]).toBe('W20')

@@ -20,9 +20,10 @@ export function compileFormat(template: string): Formatter {
   const parts: Part[] = []
   let last = 0
   for (const match of template.matchAll(PLACEHOLDER)) {
+    const [placeholder, path = '', spec] = match
     if (match.index > last) parts.push(template.slice(last, match.index))
-    parts.push({ path: match[1].trim().split('.'), spec: match[2]?.trim() })
-    last = match.index + match[0].length
+    parts.push({ path: path.trim().split('.'), spec: spec?.trim() })
+    last = match.index + placeholder.length
   }
   if (last < template.length) parts.push(template.slice(last))
   return (context) => parts.map((part) => (typeof part === 'string' ? part : formatValue(memberAt(context, part.path), part.spec))).join('')
@@ -47,7 +48,7 @@ export function formatValue(value: unknown, spec?: string): string {
   const decimals = places !== undefined ? Number(places) : kind === 'd' ? 0 : undefined
   let text = decimals === undefined ? String(number) : fixed(number, decimals)
   if (group) {
-    const [whole, fraction] = text.split('.')
+    const [whole = '', fraction] = text.split('.')
     text = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (fraction !== undefined ? `.${fraction}` : '')
   }
   return text
@@ -57,5 +58,5 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 
 /** Text made safe inside HTML: names and labels come from the server. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
 }

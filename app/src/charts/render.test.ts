@@ -20,7 +20,7 @@ function svgOf(description: ChartDescription, width = 344, height = 300): string
   }
 }
 
-const texts = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1].replace(/&amp;/g, '&'))
+const texts = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!.replace(/&amp;/g, '&'))
 
 describe('drawn charts', () => {
   it.each<[string, ChartDescription, string[]]>([

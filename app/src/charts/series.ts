@@ -74,7 +74,8 @@ export function plotOf(description: ChartDescription, hidden: ReadonlySet<string
   const series = description.series.map((s, index) => ({
     source: s,
     index,
-    color: s.color ?? brandColor(s.name) ?? palette[index % palette.length],
+    // The palette is never empty: the description's colours, else the default ones.
+    color: s.color ?? brandColor(s.name) ?? palette[index % palette.length]!,
     values: Array.from({ length: count }, (_, i) => toPoint(s.data[i])),
     stack: stackOf(s),
   }))
@@ -96,8 +97,8 @@ export function plotOf(description: ChartDescription, hidden: ReadonlySet<string
   const pointContext = (seriesIndex: number, dataIndex: number): PointContext | undefined => {
     const s = series[seriesIndex]
     if (!s || dataIndex < 0 || dataIndex >= count) return undefined
-    const y = s.values[dataIndex]
-    const key = categories[dataIndex]
+    const y = s.values[dataIndex] ?? null
+    const key = categories[dataIndex] ?? ''
     const stackTotal = s.stack !== undefined ? (totals.get(s.stack)?.[dataIndex] ?? null) : null
     return { series: { name: s.source.name, color: s.color }, point: { y, key, x: key, stackTotal }, value: y }
   }

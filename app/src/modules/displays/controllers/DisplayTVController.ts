@@ -40,7 +40,7 @@ export class DisplayTVController extends WeeklyNetworkSummary {
   W1?: ShareRow
   chart: ChartDescription | null = null
 
-  start(): void {
+  override start(): void {
     super.start()
     installMenu(this.context.root, REPORT_MENU)
   }
