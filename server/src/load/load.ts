@@ -543,9 +543,18 @@ class Loader {
         if (family.table === 'ris_weeks') touched.risWeeks = cover.periods
       }
 
-      // Without statistics of what was just written to a fresh table the planner reads its rows one by one.
-      const written = tables.filter((t) => t.added > 0).map((t) => sql.table(t.table))
-      if (this.session.postgres && written.length > 0) await sql`analyze ${sql.join(written)}`.execute(db)
+      // Without statistics of what was just written to a fresh table the planner reads its rows one
+      // by one. A table that held many more rows before keeps statistics good enough, and analysing
+      // it takes seconds: only tables whose estimate is below what the load wrote are analysed.
+      if (this.session.postgres) {
+        const written = tables.filter((t) => t.added > 0)
+        const { rows } = written.length === 0 ? { rows: [] } : await sql<{ name: string; rows: number }>`
+          select relname as name, reltuples as rows from pg_class where relkind = 'r' and relname in (${sql.join(written.map((t) => t.table))})
+            and pg_table_is_visible(oid)`.execute(db)
+        const estimate = new Map(rows.map((r) => [r.name, Number(r.rows)]))
+        const stale = written.filter((t) => (estimate.get(t.table) ?? -1) < t.added).map((t) => sql.table(t.table))
+        if (stale.length > 0) await sql`analyze ${sql.join(stale)}`.execute(db)
+      }
       this.options.progress?.step('rebuilding derived tables')
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
       await record(db, tables)
