@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises'
-import type { Readable } from 'node:stream'
+import { Transform, type Readable } from 'node:stream'
 import type ExcelJS from 'exceljs'
 import { MAX_LINE, ReadError, type Opened, type Record } from './reader'
 
@@ -34,18 +34,18 @@ interface Book {
 async function openBook(path: string): Promise<Book> {
   const [{ default: excel }, { default: unzipper }] = await Promise.all([import('exceljs'), import('unzipper')])
   const directory = await unzipper.Open.file(path)
-  const part = (name: string): Readable | null => directory.files.find((f) => f.path === name)?.stream() ?? null
+  const part = (name: string) => directory.files.find((f) => f.path === name)
   // Shared strings are kept (each distinct text once), styles too: they tell a date from a number.
   const reader = new excel.stream.xlsx.WorkbookReader(path, { sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', worksheets: 'emit', entries: 'ignore' }) as unknown as PartReader
   const rels = part('xl/_rels/workbook.xml.rels')
   const workbook = part('xl/workbook.xml')
-  if (rels === null || workbook === null) throw new Error('it lists no sheets')
-  await reader._parseRels(rels)
-  await reader._parseWorkbook(workbook)
+  if (rels === undefined || workbook === undefined) throw new Error('it lists no sheets')
+  await reader._parseRels(rels.stream())
+  await reader._parseWorkbook(workbook.stream())
   const strings = part('xl/sharedStrings.xml')
-  if (strings !== null) for await (const _ of reader._parseSharedStrings(strings));
+  if (strings !== undefined) for await (const _ of reader._parseSharedStrings(strings.stream()));
   const styles = part('xl/styles.xml')
-  if (styles !== null) await reader._parseStyles(styles)
+  if (styles !== undefined) await reader._parseStyles(styles.stream())
 
   const sheets = new Map<string, { path: string; number: string }>()
   for (const { name, rId } of reader.model?.sheets ?? []) {
@@ -57,13 +57,24 @@ async function openBook(path: string): Promise<Book> {
     names: [...sheets.keys()],
     sheet(name) {
       const { path, number } = sheets.get(name)!
-      const file = directory.files.find((f) => f.path === path)
+      const file = part(path)
       if (file === undefined) throw new ReadError(1, 'the sheet is gone from the workbook')
       const entry = file.stream()
       let bytes = 0
-      entry.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      const [made] = reader._parseWorksheet(entry, number)
-      return { rows: made!.value, share: () => (file.uncompressedSize > 0 ? Math.min(1, bytes / file.uncompressedSize) : 1), close: () => entry.destroy() }
+      const counted = entry.pipe(
+        new Transform({
+          transform(chunk: Buffer, _, done) {
+            bytes += chunk.length
+            done(null, chunk)
+          },
+        }),
+      )
+      const [made] = reader._parseWorksheet(counted, number)
+      const close = () => {
+        entry.destroy()
+        counted.destroy()
+      }
+      return { rows: made!.value, share: () => (file.uncompressedSize > 0 ? Math.min(1, bytes / file.uncompressedSize) : 1), close }
     },
   }
 }
