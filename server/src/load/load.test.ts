@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { checksums, loadTarget, scratch, tableRows } from '../../test/load'
 import { auditTrail } from '../admin/audit'
 import { load } from './load'
+import { openSheet, sheetNames } from './workbook'
 import type { Problem } from './problems'
 
 const SAMPLE = 'samples/sample-org'
@@ -202,6 +203,19 @@ describe('a workbook', async () => {
     const result = await load(session, [path], { today: TODAY, operator: 'test' })
     expect(result.ok ? '' : result.problems.describe().split('\n')[0]).toBe(`${path}:sellout-weeks:2: store: unknown store: none is known yet, the load has no stores file or sheet (VN-HCM-0001)`)
     expect(await checksums(db)).toEqual(before)
+  })
+
+  it('is read whole every time: the names of its sheets and the rows of each', async () => {
+    // The library's one-pass reader lost the list of sheets now and then: read often, it fails.
+    const path = join(dir, 'two.xlsx')
+    writeFileSync(path, await workbook([['regions', sampleLines('regions')], ['channels', sampleLines('channels')]]))
+    const rows = async (sheet: string) => {
+      const opened = await openSheet(path, sheet)
+      let n = 0
+      for await (const _ of opened.records) n++
+      return n
+    }
+    for (let i = 0; i < 100; i++) expect([await sheetNames(path), await rows('regions'), await rows('channels')]).toEqual([['regions', 'channels'], 3, 3])
   })
 
   it('of the sample organisation, one sheet per file, loads the same rows as its CSV files', async () => {

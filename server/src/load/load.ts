@@ -76,7 +76,7 @@ const DIMENSIONS = FAMILIES.filter((f): f is DimensionFamily => f.kind === 'dime
 /** Our ids of the keys, as the database holds them and as the files add to them. */
 class Registry {
   readonly ids = new Map<Dimension, Map<string, number>>()
-  readonly rows = new Map<Dimension, Map<number, Row>>()
+  private readonly rows = new Map<Dimension, Map<number, Row>>()
   private readonly next = new Map<Dimension, number>()
   highEnd = new Set<number>()
   /** of the keys as the database held them when the load began */
@@ -84,29 +84,50 @@ class Registry {
   /** the data stamp before the keys were read: while it stays put, so do they */
   stamp = ''
 
+  private constructor(private readonly db: Kysely<Database>) {}
+
+  /** Reads the keys alone: a load needs whole rows of only a few dimensions, and staff's are many. */
   static async read(db: Kysely<Database>): Promise<Registry> {
-    const registry = new Registry()
+    const registry = new Registry(db)
     registry.stamp = await currentStamp(db)
     const hash = createHash('sha256')
     for (const family of DIMENSIONS) {
-      const rows = (await db.selectFrom(family.table).selectAll().orderBy('id' as never).execute()) as Row[]
+      const rows = (await db
+        .selectFrom(family.table)
+        .select(['id', ...family.keyColumns] as never[])
+        .orderBy('id' as never)
+        .execute()) as Row[]
       const ids = new Map<string, number>()
-      const byId = new Map<number, Row>()
       let max = 0
       for (const row of rows) {
         const key = keyText(family.keyColumns.map((c) => row[c]))
         ids.set(key, row.id)
-        byId.set(row.id, row)
         max = Math.max(max, row.id)
         hash.update(`${family.dimension}\t${key}\t${row.id}\n`)
       }
       registry.ids.set(family.dimension, ids)
-      registry.rows.set(family.dimension, byId)
       registry.next.set(family.dimension, max + 1)
     }
     registry.highEnd = new Set((await db.selectFrom('high_end_segments').select('segment_id').execute()).map((r) => r.segment_id))
     registry.fingerprint = hash.digest('hex')
     return registry
+  }
+
+  /** The whole rows of a dimension as the database holds them, read when first asked for. */
+  async rowsOf(dimension: Dimension): Promise<Map<number, Row>> {
+    let byId = this.rows.get(dimension)
+    if (byId === undefined) {
+      const family = DIMENSIONS.find((f) => f.dimension === dimension)!
+      const rows = (await this.db.selectFrom(family.table).selectAll().execute()) as Row[]
+      byId = new Map(rows.map((row) => [row.id, row]))
+      this.rows.set(dimension, byId)
+    }
+    return byId
+  }
+
+  /** The rows of a dimension that `rowsOf` has read. */
+  read(dimension: Dimension): Map<number, Row> {
+    return this.rows.get(dimension)!
   }
 
   /** The id a new row gets: the next after the highest, as the database would number it. */
@@ -184,7 +205,7 @@ class Loader {
           if (input.family.kind === 'dimension') await this.readDimension(input, input.family)
           else await this.readFacts(input, input.family, stages)
         }
-        this.checkAssignments()
+        await this.checkAssignments()
         for (const cover of this.coverage.values()) await this.checkDuplicates(cover)
       } finally {
         await sql`commit`.execute(this.db)
@@ -338,7 +359,7 @@ class Loader {
 
   /** A store as this load leaves it. */
   private store(id: number): Row {
-    return this.dimensionRows.get('stores')?.find((r) => r.id === id)?.row ?? this.registry.rows.get('stores')!.get(id)!
+    return this.dimensionRows.get('stores')?.find((r) => r.id === id)?.row ?? this.registry.read('stores').get(id)!
   }
 
   private storeLife: Map<number, { opened: string; closed: string | null }> | null = null
@@ -346,13 +367,14 @@ class Loader {
   private lifeOf(id: number): { opened: string; closed: string | null } {
     if (this.storeLife === null) {
       this.storeLife = new Map()
-      for (const [storeId, row] of this.registry.rows.get('stores')!) this.storeLife.set(storeId, { opened: row.opened_on, closed: row.closed_on })
+      for (const [storeId, row] of this.registry.read('stores')) this.storeLife.set(storeId, { opened: row.opened_on, closed: row.closed_on })
       for (const { id: storeId, row } of this.dimensionRows.get('stores') ?? []) this.storeLife.set(storeId, { opened: row.opened_on, closed: row.closed_on })
     }
     return this.storeLife.get(id)!
   }
 
   private async readFacts(input: Input, family: FactFamily, stages: string[]): Promise<void> {
+    if (family.period) await this.registry.rowsOf('stores')
     let cover = this.coverage.get(family)
     if (cover === undefined) {
       const stage = `${STAGE_PREFIX}${family.table}`
@@ -384,21 +406,25 @@ class Loader {
   }
 
   /** A person's assignments may not overlap, except at different stores for positions that visit. */
-  private checkAssignments(): void {
+  private async checkAssignments(): Promise<void> {
     const loaded = this.dimensionRows.get('staff_assignments')
     if (!loaded || loaded.length === 0) return
+    const assignments = await this.registry.rowsOf('staff_assignments')
+    const staff = await this.registry.rowsOf('staff')
+    const positions = await this.registry.rowsOf('positions')
+    await this.registry.rowsOf('stores')
     const keyOf = (row: Row) => keyText([row.staff_id, row.store_id, row.start_date])
     const byPerson = new Map<number, { row: Row; from?: DimensionRow }[]>()
     const fromFiles = new Map(loaded.map((r) => [keyOf(r.row), r]))
     const people = new Set(loaded.map((r) => r.row.staff_id as number))
-    for (const row of this.registry.rows.get('staff_assignments')!.values()) {
+    for (const row of assignments.values()) {
       if (people.has(row.staff_id) && !fromFiles.has(keyOf(row))) byPerson.set(row.staff_id, [...(byPerson.get(row.staff_id) ?? []), { row }])
     }
     for (const r of loaded) byPerson.set(r.row.staff_id, [...(byPerson.get(r.row.staff_id) ?? []), { row: r.row, from: r }])
 
-    const staffRows = new Map(this.registry.rows.get('staff')!)
+    const staffRows = new Map(staff)
     for (const { id, row } of this.dimensionRows.get('staff') ?? []) staffRows.set(id, row)
-    const positionRows = new Map(this.registry.rows.get('positions')!)
+    const positionRows = new Map(positions)
     for (const { id, row } of this.dimensionRows.get('positions') ?? []) positionRows.set(id, row)
     const storeCode = (id: number) => this.store(id).code as string
 
@@ -472,7 +498,7 @@ class Loader {
       for (const family of DIMENSIONS) {
         const loaded = this.dimensionRows.get(family.dimension)
         if (!loaded || loaded.length === 0) continue
-        const existing = this.registry.rows.get(family.dimension)!
+        const existing = await this.registry.rowsOf(family.dimension)
         const added: Row[] = []
         let changed = 0
         for (const { id, row } of loaded) {
@@ -517,9 +543,18 @@ class Loader {
         if (family.table === 'ris_weeks') touched.risWeeks = cover.periods
       }
 
-      // Without statistics of what was just written to a fresh table the planner reads its rows one by one.
-      const written = tables.filter((t) => t.added > 0).map((t) => sql.table(t.table))
-      if (this.session.postgres && written.length > 0) await sql`analyze ${sql.join(written)}`.execute(db)
+      // Without statistics of what was just written to a fresh table the planner reads its rows one
+      // by one. A table that held many more rows before keeps statistics good enough, and analysing
+      // it takes seconds: only tables whose estimate is below what the load wrote are analysed.
+      if (this.session.postgres) {
+        const written = tables.filter((t) => t.added > 0)
+        const { rows } = written.length === 0 ? { rows: [] } : await sql<{ name: string; rows: number }>`
+          select relname as name, reltuples as rows from pg_class where relkind = 'r' and relname in (${sql.join(written.map((t) => t.table))})
+            and pg_table_is_visible(oid)`.execute(db)
+        const estimate = new Map(rows.map((r) => [r.name, Number(r.rows)]))
+        const stale = written.filter((t) => (estimate.get(t.table) ?? -1) < t.added).map((t) => sql.table(t.table))
+        if (stale.length > 0) await sql`analyze ${sql.join(stale)}`.execute(db)
+      }
       this.options.progress?.step('rebuilding derived tables')
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
       await record(db, tables)

@@ -1,6 +1,6 @@
 import { once } from 'node:events'
 import type { Writable } from 'node:stream'
-import { CompiledQuery, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import type pg from 'pg'
 import { from as copyFrom } from 'pg-copy-streams'
 import { loadConfig, type DatabaseSetting } from '../config'
@@ -32,7 +32,11 @@ export async function openSession(setting: DatabaseSetting): Promise<Session> {
     const { db, client } = await connectPostgres(setting.url)
     return postgresSession(db, client)
   }
-  return sqliteSession(openDatabase({ database: setting }), true)
+  const db = openDatabase({ database: setting })
+  // A load's commit would copy every page it wrote into the database file on the spot, holding
+  // its lock for seconds: the copy is made when the session closes, after the commit.
+  await sql`pragma wal_autocheckpoint = 0`.execute(db)
+  return sqliteSession(db, true)
 }
 
 /** What the load and export commands run on: the database of ORVEL_DB or `--db`, brought up to date, closed after. */
@@ -77,7 +81,9 @@ export function sqliteSession(db: Kysely<Database>, owned = false): Session {
       }
     },
     close: async () => {
-      if (owned) await db.destroy()
+      if (!owned) return
+      await sql`pragma wal_checkpoint(passive)`.execute(db)
+      await db.destroy()
     },
   }
 }

@@ -1,36 +1,82 @@
-import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
+import { Transform, type Readable } from 'node:stream'
 import type ExcelJS from 'exceljs'
 import { MAX_LINE, ReadError, type Opened, type Record } from './reader'
 
 /** What the streaming reader gives of a sheet, beyond its declared type. */
-interface SheetReader extends AsyncIterable<ExcelJS.Row> {
-  name?: string
-  /** the sheet's bytes */
-  iterator: AsyncIterable<unknown>
+type SheetReader = AsyncIterable<ExcelJS.Row>
+
+/** The parts of the streaming reader that read a workbook's parts one at a time. */
+interface PartReader {
+  model?: { sheets?: { name: string; rId: string }[] }
+  workbookRels?: { Id: string; Target: string }[]
+  _parseRels(entry: Readable): Promise<void>
+  _parseWorkbook(entry: Readable): Promise<void>
+  _parseSharedStrings(entry: Readable): AsyncIterable<unknown>
+  _parseStyles(entry: Readable): Promise<void>
+  _parseWorksheet(entry: Readable, sheetNo: string): Iterable<{ value: SheetReader }>
+}
+
+interface Book {
+  /** the sheets' names, in the workbook's order */
+  names: string[]
+  /** the reader of a sheet's rows, the share of them read so far, and what stops reading them */
+  sheet(name: string): { rows: SheetReader; share(): number; close(): void }
 }
 
 /**
- * Passes over a sheet without reading its rows. Its bytes are read all the same: the reader
- * keeps a sheet that comes before the shared strings in a temporary file, which it removes once
- * the next sheet is asked for, and a sheet's file still being opened then fails.
- */
-async function passOver(sheet: SheetReader): Promise<void> {
-  for await (const _ of sheet.iterator);
-}
-
-/**
- * The reader of a workbook, and its file, which the reader does not close when it is left early.
+ * A workbook, its parts found through the archive's directory. The library's own reader takes the
+ * archive in one pass and, when a part comes before the shared strings, now and then loses the
+ * parts after it (the workbook's list of sheets among them): so the parts are read in the order
+ * they are needed, each as a stream, and the library only reads each part.
  * The library is loaded when a workbook comes: it costs a load of CSV files 27 MB of memory.
  */
-async function openBook(path: string) {
-  const { default: excel } = await import('exceljs')
-  const file = createReadStream(path, { highWaterMark: 256 * 1024 })
-  let bytes = 0
-  file.on('data', (chunk) => (bytes += chunk.length))
+async function openBook(path: string): Promise<Book> {
+  const [{ default: excel }, { default: unzipper }] = await Promise.all([import('exceljs'), import('unzipper')])
+  const directory = await unzipper.Open.file(path)
+  const part = (name: string) => directory.files.find((f) => f.path === name)
   // Shared strings are kept (each distinct text once), styles too: they tell a date from a number.
-  const reader = new excel.stream.xlsx.WorkbookReader(file, { sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', worksheets: 'emit', entries: 'ignore' })
-  return { sheets: reader as unknown as AsyncIterable<SheetReader>, read: () => bytes, close: () => file.destroy() }
+  const reader = new excel.stream.xlsx.WorkbookReader(path, { sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', worksheets: 'emit', entries: 'ignore' }) as unknown as PartReader
+  const rels = part('xl/_rels/workbook.xml.rels')
+  const workbook = part('xl/workbook.xml')
+  if (rels === undefined || workbook === undefined) throw new Error('it lists no sheets')
+  await reader._parseRels(rels.stream())
+  await reader._parseWorkbook(workbook.stream())
+  const strings = part('xl/sharedStrings.xml')
+  if (strings !== undefined) for await (const _ of reader._parseSharedStrings(strings.stream()));
+  const styles = part('xl/styles.xml')
+  if (styles !== undefined) await reader._parseStyles(styles.stream())
+
+  const sheets = new Map<string, { path: string; number: string }>()
+  for (const { name, rId } of reader.model?.sheets ?? []) {
+    const target = reader.workbookRels?.find((r) => r.Id === rId)?.Target.replace(/^\/?(xl\/)?/, 'xl/')
+    const number = target && /^xl\/worksheets\/sheet(\d+)\.xml$/.exec(target)?.[1]
+    if (number) sheets.set(name, { path: target, number })
+  }
+  return {
+    names: [...sheets.keys()],
+    sheet(name) {
+      const { path, number } = sheets.get(name)!
+      const file = part(path)
+      if (file === undefined) throw new ReadError(1, 'the sheet is gone from the workbook')
+      const entry = file.stream()
+      let bytes = 0
+      const counted = entry.pipe(
+        new Transform({
+          transform(chunk: Buffer, _, done) {
+            bytes += chunk.length
+            done(null, chunk)
+          },
+        }),
+      )
+      const [made] = reader._parseWorksheet(counted, number)
+      const close = () => {
+        entry.destroy()
+        counted.destroy()
+      }
+      return { rows: made!.value, share: () => (file.uncompressedSize > 0 ? Math.min(1, bytes / file.uncompressedSize) : 1), close }
+    },
+  }
 }
 
 const damaged = (err: unknown, line: number | null) =>
@@ -38,19 +84,11 @@ const damaged = (err: unknown, line: number | null) =>
 
 /** The names of a workbook's sheets, in its order. */
 export async function sheetNames(path: string): Promise<string[]> {
-  const book = await openBook(path)
-  const names: string[] = []
   try {
-    for await (const sheet of book.sheets) {
-      names.push(sheet.name ?? '')
-      await passOver(sheet)
-    }
+    return (await openBook(path)).names
   } catch (err) {
     throw damaged(err, null)
-  } finally {
-    book.close()
   }
-  return names
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -90,31 +128,21 @@ function rowTexts(row: ExcelJS.Row): string[] {
 
 /**
  * Opens one sheet of an `.xlsx` workbook as a file of the format: its first row that holds
- * anything is the header, a line is the sheet's row number. The workbook is read as a stream,
- * its other sheets passed over.
+ * anything is the header, a line is the sheet's row number. The sheet is read as a stream, the
+ * workbook's other sheets not at all.
  */
 export async function openSheet(path: string, name: string): Promise<Opened> {
   const size = (await stat(path)).size
-  const book = await openBook(path)
-  const sheets = book.sheets[Symbol.asyncIterator]()
   let line: number | null = null
-  let rows: AsyncIterator<ExcelJS.Row> | undefined
+  let sheet: ReturnType<Book['sheet']>
   try {
-    for (let step = await sheets.next(); !step.done; step = await sheets.next()) {
-      if (step.value.name === name) {
-        rows = step.value[Symbol.asyncIterator]()
-        break
-      }
-      await passOver(step.value)
-    }
+    const book = await openBook(path)
+    if (!book.names.includes(name)) throw new ReadError(1, 'the sheet is gone from the workbook')
+    sheet = book.sheet(name)
   } catch (err) {
-    book.close()
     throw damaged(err, null)
   }
-  if (rows === undefined) {
-    book.close()
-    throw new ReadError(1, 'the sheet is gone from the workbook')
-  }
+  const rows = sheet.rows[Symbol.asyncIterator]()
 
   const next = async (): Promise<Record | undefined> => {
     try {
@@ -135,11 +163,11 @@ export async function openSheet(path: string, name: string): Promise<Opened> {
   try {
     first = await next()
   } catch (err) {
-    book.close()
+    sheet.close()
     throw err
   }
   if (first === undefined) {
-    book.close()
+    sheet.close()
     throw new ReadError(1, 'the sheet is empty: a header row is needed')
   }
   const header = first.fields.map((f) => f.trim())
@@ -152,9 +180,9 @@ export async function openSheet(path: string, name: string): Promise<Opened> {
         yield record
       }
     } finally {
-      await sheets.return?.()
-      book.close()
+      await rows.return?.()
+      sheet.close()
     }
   }
-  return { header, records: records(), read: book.read, size }
+  return { header, records: records(), read: () => Math.round(size * sheet.share()), size }
 }

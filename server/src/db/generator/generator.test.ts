@@ -168,6 +168,18 @@ describe('data generator', async () => {
   })
 })
 
+describe("a person's monthly figures", async () => {
+  // A day and seed on which some assignments start before their store opens; the figures may not.
+  const opening = await seeded({ today: '2026-12-26', seed: 20_180_612 })
+
+  it.each(['staff_month_productivity', 'staff_month_gradings'] as const)('dates no row of %s before its store opened', async (table) => {
+    const { rows: early } = await sql<{ code: string; opened_on: string; month: string }>`
+      select stores.code, stores.opened_on, f.month from ${sql.table(table)} f join stores on stores.id = f.store_id
+      where f.month < substr(stores.opened_on, 1, 7)`.execute(opening)
+    expect(early).toEqual([])
+  })
+})
+
 describe('scales', () => {
   it.each(SEED_SCALES)('%s can be set for the first start', (scale) => {
     expect(loadConfig({ ORVEL_SEED: scale }).seedScale).toBe(scale)

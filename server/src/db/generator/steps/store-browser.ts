@@ -49,6 +49,7 @@ export const storeBrowserStep: SeedStep = {
     const firstMonth = `${Number(today.slice(0, 4)) - 1}-01`
     const thisMonth = today.slice(0, 7)
     const sizes = new Map(world.stores.map((s) => [s.id, s.size]))
+    const openedIn = new Map(world.stores.map((s) => [s.id, s.openedOn.slice(0, 7)]))
 
     const people = await db
       .selectFrom('staff')
@@ -108,12 +109,13 @@ export const storeBrowserStep: SeedStep = {
         }
       }
 
-      // Salespeople: productivity and grading for every month they worked, from January of last year.
+      // Salespeople: productivity and grading for every month they worked, from January of last year
+      // and from the store's opening (a person may be taken on before it).
       if (person.position === 'PS' || person.position === 'LDPS') {
         const categories = person.position === 'PS' ? [person.category_id ?? 1] : [1, 12]
         const talent = 0.7 + rng.float() * 0.6
         for (const a of own) {
-          const from = a.start_date.slice(0, 7) > firstMonth ? a.start_date.slice(0, 7) : firstMonth
+          const from = [a.start_date.slice(0, 7), openedIn.get(a.store_id)!, firstMonth].reduce((x, y) => (x > y ? x : y))
           const to = a.end_date === null ? thisMonth : a.end_date.slice(0, 7)
           for (let month = from; month <= to; month = addMonths(`${month}-01`, 1).slice(0, 7)) {
             // Months of a transfer go to the store the person ended the month in.
