@@ -34,7 +34,8 @@ async function start(db: string): Promise<{ child: ChildProcess; url: string }> 
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 150; i++) {
+  // Generous: compiling the server through tsx on a busy machine has taken more than 15 s.
+  for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
     if (await fetch(`${url}/healthz`).then((r) => r.ok, () => false)) return { child, url }
     await new Promise((resolve) => setTimeout(resolve, 100))
