@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { routeTable } from '../app/src/scripts/routes'
 import { CALENDAR, thisMonth } from './calendar'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, DEMO, chartAreas, chartsDrawn, shot, transitionsDone } from './fixtures'
 import { NOT_REPORTS } from './screens'
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -41,11 +41,8 @@ function address(path: string, shop: Shop, staffId: number): string {
 /** Waits until the screen's answers are in and its charts are drawn. */
 async function settled(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await expect
-    .poll(() => page.locator('figure.chart-area').evaluateAll((areas) => areas.every((area) => area.querySelector('svg text'))), { timeout: 15_000 })
-    .toBe(true)
-  // Charts grow in and fade their labels in; contrast is judged on the final colours.
-  await page.waitForTimeout(1200)
+  // Contrast is judged on the charts' final colours.
+  await chartsDrawn(chartAreas(page))
 }
 
 /** Controls smaller than a fingertip (44 px each way); a field counts with its label. */
@@ -169,7 +166,7 @@ test.describe('accessibility', () => {
       const overlay = OVERLAYS[route.path]
       if (overlay) {
         await overlay(page)
-        await page.waitForTimeout(400)
+        await transitionsDone(page)
         expect(await violations(page)).toEqual([])
         expect(await smallTargets(page)).toEqual([])
       }
@@ -208,7 +205,7 @@ test.describe('accessibility', () => {
     test(`${route.path} fits a 320-pixel phone`, onDates(route.path), async ({ page }) => {
       await page.setViewportSize({ width: 320, height: 640 })
       await openScreen(page, route.path)
-      await page.screenshot({ path: `test-results/screens/320${route.path.replace(/[/:]+/g, '-')}.png` })
+      await shot(page, `320${route.path.replace(/[/:]+/g, '-')}`)
       const problems = await page.evaluate(() => {
         const found: string[] = []
         const name = (element: Element) => `${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}"`

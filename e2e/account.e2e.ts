@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 import { startServer } from './server'
 
-const SCREENS = 'test-results/screens'
 const NOTICE_PASSWORD = 'Thông báo đổi mật khẩu'
 
 async function signInAt(page: Page, base: string, username: string, password: string): Promise<void> {
@@ -20,7 +19,7 @@ test.describe('home', () => {
     await expect(page.getByRole('link', { name: 'Report Summary' })).toHaveAttribute('href', '#/sellous/selloutsummary')
     await expect(page.getByRole('progressbar')).toHaveCount(0)
     await expect(page.getByRole('dialog')).toHaveCount(0)
-    await page.screenshot({ path: `${SCREENS}/home.png`, animations: 'disabled' })
+    await shot(page, 'home', { animations: 'disabled' })
     const box = await page.getByRole('link', { name: 'Store Profile' }).boundingBox()
     expect(box!.height).toBeGreaterThanOrEqual(44)
   })
@@ -30,7 +29,7 @@ test.describe('home', () => {
     const notice = page.getByRole('dialog', { name: NOTICE_PASSWORD })
     await expect(notice).toHaveText(/Mật khẩu bạn đã quá 6 tháng chưa đổi\.Bạn vui lòng bấm vào link sau để đổi mật khẩu link\./)
     await expect(notice.getByRole('button')).toHaveCount(0)
-    await page.screenshot({ path: `${SCREENS}/home-password-notice.png`, animations: 'disabled' })
+    await shot(page, 'home-password-notice', { animations: 'disabled' })
     await notice.getByRole('link', { name: 'link' }).click()
     await expect(page).toHaveURL(/#\/employees\/pass$/)
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('CHANGE PASSWORD')
@@ -44,7 +43,7 @@ test.describe('home', () => {
     await expect(version).toHaveText(/Đã có phiên bản phần mềm mới, bạn vui lòng click vào link sau để tải phiên bản mới Tải về\./)
     await expect(version.getByRole('link', { name: 'Tải về' })).toHaveAttribute('href', /^market:\/\/details\?id=.+/)
     await expect(page.getByRole('dialog', { name: NOTICE_PASSWORD })).toBeVisible()
-    await page.screenshot({ path: `${SCREENS}/home-both-notices.png`, animations: 'disabled' })
+    await shot(page, 'home-both-notices', { animations: 'disabled' })
     // The password notice's link lies under the version notice.
     const link = await page.getByRole('dialog', { name: NOTICE_PASSWORD }).getByRole('link').boundingBox()
     const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.notice-backdrop')?.textContent ?? '', {
@@ -62,7 +61,7 @@ test.describe('password change', () => {
     page.on('request', (r) => r.url().includes('/api/employees/Changepass') && sent.push(r.url()))
     await page.getByRole('link', { name: 'Change password' }).click()
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('CHANGE PASSWORD')
-    await page.screenshot({ path: `${SCREENS}/change-pass.png`, animations: 'disabled' })
+    await shot(page, 'change-pass', { animations: 'disabled' })
     const press = async (current: string, next: string, confirm: string) => {
       await page.getByLabel('Current Password').fill(current)
       await page.getByLabel('New Password', { exact: true }).fill(next)
@@ -76,7 +75,7 @@ test.describe('password change', () => {
     expect(await press('', '', '')).toBe('Current Password is not empty!')
     expect(await press('x', '12345', '12345')).toBe('New Password Length must be from 6 char!')
     await page.getByLabel('Current Password').fill('x')
-    await page.screenshot({ path: `${SCREENS}/change-pass-alert-before.png`, animations: 'disabled' })
+    await shot(page, 'change-pass-alert-before', { animations: 'disabled' })
     expect(await press('x', '123456', '123457')).toBe('New Password and Confirm New Password is not match!')
     expect(await press('123456', '123456', '123456')).toBe('New password equals the current password!')
     await expect(page.getByLabel('Current Password')).toHaveValue('123456')
@@ -104,7 +103,7 @@ test.describe('password change', () => {
       await fill(DEMO.password, 'fresh-pass-1')
       const done = page.getByRole('dialog', { name: NOTICE_PASSWORD })
       await expect(done).toContainText('Đổi mật khẩu đã thành công. Bạn vui lòng đăng nhập lại.')
-      await page.screenshot({ path: `${SCREENS}/change-pass-done.png`, animations: 'disabled' })
+      await shot(page, 'change-pass-done', { animations: 'disabled' })
       await done.getByRole('button', { name: 'OK' }).click()
       await expect(page).toHaveURL(/#\/login$/)
       expect(await page.evaluate(() => localStorage.getItem('globals'))).toBeNull()

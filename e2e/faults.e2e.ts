@@ -8,7 +8,10 @@ import { FAULTS, NOT_REPORTS, SCREENS, applies, type Fault, type Params, type Pi
 const LOAD_FAILED = 'Could not load data.'
 const SESSION_ENDED = 'Your session has ended. Please sign in again.'
 const UNREACHABLE = 'Could not reach the server.'
-const SLOW_MS = 5_000
+// How long a slow answer is held. No timing of the app lies between this and a longer hold: the
+// overlay is up from the start (a pending navigation's has faded in by 0.4 s), there is no
+// slow-answer notice, and a request times out only after 30 s.
+const SLOW_MS = 1_000
 
 interface Seed {
   /** The stored credential record of the network demo user, as the app keeps it. */
@@ -200,7 +203,7 @@ async function endsSession(page: Page, seeded: Seed, row: ScreenRow) {
 }
 
 /**
- * Holds the real answers of the first requests for five seconds (those sent together; a chain's
+ * Holds the real answers of the first requests for `SLOW_MS` (those sent together; a chain's
  * later links go through), noting whether the overlay was still up when they were let go.
  */
 async function slowAnswers(page: Page, endpoints: readonly string[], stillBusy: () => Promise<boolean>) {
@@ -338,9 +341,9 @@ async function signInSlow(page: Page, row: ScreenRow) {
  * sessions. Its failures say the server was not reached and offer no retry, since whether a lost
  * change was made is unknown; the user presses again.
  */
-async function passwordChange(page: Page, seeded: Seed, row: ScreenRow, fault: Failure | 'answer after 5 s') {
+async function passwordChange(page: Page, seeded: Seed, row: ScreenRow, fault: Failure | 'slow answer') {
   const changed = (route: Route) => route.fulfill({ contentType: 'application/json', body: '1' })
-  let answer = fault === 'answer after 5 s' ? async (route: Route) => (await delay(SLOW_MS), changed(route)) : FAILURES[fault]
+  let answer = fault === 'slow answer' ? async (route: Route) => (await delay(SLOW_MS), changed(route)) : FAILURES[fault]
   await onRequests(page, row.sends, (route) => answer(route))
   await open(page, seeded, row.address(seeded.params))
   await page.getByLabel('Current Password').fill(DEMO.password)
@@ -353,7 +356,7 @@ async function passwordChange(page: Page, seeded: Seed, row: ScreenRow, fault: F
     await expect(notice(page, SESSION_ENDED)).toBeVisible()
     return
   }
-  if (fault === 'answer after 5 s') {
+  if (fault === 'slow answer') {
     await expect(submit).toBeDisabled()
     await row.ready(page)
     await expect(page.getByRole('alert')).toHaveCount(0)
@@ -390,7 +393,6 @@ for (const row of SCREENS) {
     for (const fault of FAULTS.filter((f) => applies(row, f))) {
       // On a report, Retry brings the answer for the period it opens on; a pick moves to another.
       test(fault, DATED_FAULTS.has(fault) && !NOT_REPORTS.has(row.path) ? CALENDAR : {}, async ({ page, seeded }) => {
-        if (fault === 'answer after 5 s') test.setTimeout(40_000)
         switch (fault) {
           case 'answers out of order':
             return outOfOrder(page, seeded, row)
@@ -399,10 +401,10 @@ for (const row of SCREENS) {
           case 'chain fails at link 3':
             return chainBreaks(page, seeded, row, 3)
         }
-        if (row.kind === 'sign-in') return fault === 'answer after 5 s' ? signInSlow(page, row) : signInFails(page, row, fault)
+        if (row.kind === 'sign-in') return fault === 'slow answer' ? signInSlow(page, row) : signInFails(page, row, fault)
         if (row.kind === 'password change') return passwordChange(page, seeded, row, fault)
         if (fault === '401') return endsSession(page, seeded, row)
-        if (fault === 'answer after 5 s') return slowAnswer(page, seeded, row)
+        if (fault === 'slow answer') return slowAnswer(page, seeded, row)
         return failsAndRetries(page, seeded, row, fault)
       })
     }

@@ -1,10 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import type { BrowserContext, Download, Page } from '@playwright/test'
 import { thisMonth } from './calendar'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 import { SCREENS, type Params } from './screens'
 
-const SHOTS = '/tmp/offline-shots'
 // Received seconds ago: "today", or the day before when the test runs over midnight.
 const KEPT_LINE = /^Offline · shown as of (\d\d:\d\d today|\d\d\/\d\d \d\d:\d\d)( \(Week \d+\/\d{4}\))?$/
 const REFRESHED = 'Back online · figures updated.'
@@ -120,10 +119,7 @@ test.describe('last-seen answers offline', () => {
         await expect(keptLine(page), row.path).toBeVisible()
         await expect(page.getByRole('alert'), row.path).toHaveCount(0)
         expect(await contentText(page), row.path).toBe(seen.get(row.path))
-        if (row.path === '/displaytv/index') {
-          mkdirSync(SHOTS, { recursive: true })
-          await page.screenshot({ path: `${SHOTS}/offline-line-${user}.png` })
-        }
+        if (row.path === '/displaytv/index') await shot(page, `offline-line-${user}`)
 
         await goOffline(context, page, false)
         await expect(page.getByText(REFRESHED), row.path).toBeVisible()
@@ -253,8 +249,7 @@ test.describe('share what is on screen', () => {
     const table = await tableOnScreen(page, 'Headcount AV by Region')
     const share = page.getByRole('button', { name: 'Share' })
     await expect(share).toBeVisible()
-    mkdirSync(SHOTS, { recursive: true })
-    await page.screenshot({ path: `${SHOTS}/share-action.png` })
+    await shot(page, 'share-action')
     const [download] = await Promise.all([page.waitForEvent('download'), share.click()])
     expect(download.suggestedFilename()).toMatch(/^Headcount Management - .+\.csv$/)
     const text = (await downloaded(download)).toString('utf8')
@@ -290,7 +285,7 @@ test.describe('share what is on screen', () => {
     await page.getByRole('button', { name: 'Share' }).click()
     const menu = page.getByRole('menu', { name: 'Share' })
     await expect(menu.getByRole('menuitem')).toHaveText(['Chart (PNG)', 'Table (CSV)'])
-    await page.screenshot({ path: `${SHOTS}/share-menu.png` })
+    await shot(page, 'share-menu')
     await menu.getByRole('menuitem', { name: 'Chart (PNG)' }).click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1)
     await page.getByRole('button', { name: 'Share' }).click()

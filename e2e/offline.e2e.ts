@@ -104,6 +104,7 @@ test.describe('loading order', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
     // The sign-in screen is part of the entry script: no second round trip for its code.
     expect(scripts.filter((path) => /\/assets\/(login|LoginController)-/.test(path))).toEqual([])
+    // A second on the sign-in screen, and neither a check nor the chart code has been asked for.
     await page.waitForTimeout(1000)
     expect(events).toEqual([])
 

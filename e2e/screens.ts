@@ -29,7 +29,7 @@ export const FAULTS = [
   'dropped connection',
   'malformed JSON',
   '401',
-  'answer after 5 s',
+  'slow answer',
   'answers out of order',
   'chain fails at link 2',
   'chain fails at link 3',

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { CALENDAR, thisMonth } from './calendar'
-import { test, expect, signIn, DEMO } from './fixtures'
-
-const SCREENS = 'test-results/screens'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' })
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' })
@@ -40,7 +38,7 @@ test.describe('shell', () => {
     await expect(sideMenu(page)).toBeVisible()
     await expect(sideMenu(page)).toContainText('ORVEL MOBILE 2.0')
     await expect(sideMenu(page).getByRole('listitem')).toHaveCount(0)
-    await page.screenshot({ path: `${SCREENS}/side-menu-empty.png`, animations: 'disabled' })
+    await shot(page, 'side-menu-empty', { animations: 'disabled' })
     await menuButton(page).click()
     await expect(page).toHaveURL(/#\/$/)
     await expect(sideMenu(page)).toBeHidden()
@@ -53,7 +51,7 @@ test.describe('shell', () => {
     await page.getByRole('button', { name: 'Sign out' }).click()
     const confirm = page.getByRole('alertdialog')
     await expect(confirm).toHaveText(/Are you sure sign out\?/)
-    await page.screenshot({ path: `${SCREENS}/sign-out-confirm.png`, animations: 'disabled' })
+    await shot(page, 'sign-out-confirm', { animations: 'disabled' })
     await confirm.getByRole('button', { name: 'Cancel' }).click()
     await expect(confirm).toBeHidden()
     await expect(page).toHaveURL(/#\/shops\/index$/)
@@ -104,7 +102,7 @@ test.describe('shell', () => {
     await expect(entries).toHaveCount(10)
     await expect(entries.first()).toHaveAttribute('href', '#/')
     await expect(entries.nth(3)).toHaveText('Sell Out')
-    await page.screenshot({ path: `${SCREENS}/side-menu-store.png`, animations: 'disabled' })
+    await shot(page, 'side-menu-store', { animations: 'disabled' })
     // The entry of the screen already shown keeps that screen: no new screen, no request.
     await expect(page.getByRole('progressbar')).toHaveCount(0)
     const again = countRequests(page)
@@ -143,7 +141,7 @@ test.describe('shell', () => {
     await page.reload()
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true')
-    await page.screenshot({ path: `${SCREENS}/busy.png`, animations: 'disabled' })
+    await shot(page, 'busy', { animations: 'disabled' })
     await menuButton(page).click()
     await expect(sideMenu(page)).toBeVisible()
     await menuButton(page).click()
@@ -151,7 +149,7 @@ test.describe('shell', () => {
     release()
     await expect(page.getByRole('alert')).toContainText('Could not load data.')
     await expect(page.getByRole('progressbar')).toHaveCount(0)
-    await page.screenshot({ path: `${SCREENS}/load-failed.png`, animations: 'disabled' })
+    await shot(page, 'load-failed', { animations: 'disabled' })
     await page.unroute('**/api/employees/CheckPassWord')
     const answer = page.waitForResponse('**/api/employees/CheckPassWord')
     await page.getByRole('button', { name: 'Retry' }).click()
@@ -171,14 +169,14 @@ test.describe('shell', () => {
     })
     await page.getByRole('link', { name: 'Store Profile' }).click()
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
-    await page.screenshot({ path: `${SCREENS}/screen-code-pending.png`, animations: 'disabled' })
+    await shot(page, 'screen-code-pending', { animations: 'disabled' })
 
     release()
     await expect(page).toHaveURL(/#\/shops\/index$/)
     await expect(page.getByRole('heading', { name: 'STORE LIST' })).toBeVisible()
     await expect(page.getByRole('main').getByRole('alert')).toContainText('Could not load this screen.')
     await expect(page.getByRole('progressbar')).toHaveCount(0)
-    await page.screenshot({ path: `${SCREENS}/screen-code-failed.png`, animations: 'disabled' })
+    await shot(page, 'screen-code-failed', { animations: 'disabled' })
     fail = false
     await page.getByRole('button', { name: 'Retry' }).click()
     await expect(page.getByRole('button', { name: /VN-/ }).first()).toBeVisible()
@@ -255,7 +253,7 @@ test.describe('shell', () => {
     expect((await bar.boundingBox())!.height).toBeLessThanOrEqual(56)
     await title.click()
     await expect(page.getByRole('tooltip')).toHaveText(LONG)
-    await page.screenshot({ path: `${SCREENS}/title-long-store.png` })
+    await shot(page, 'title-long-store')
     await page.goBack()
     await expect(page.getByRole('tooltip')).toHaveCount(0)
     await expect(page).toHaveURL(/#\/shops\/profile\//)

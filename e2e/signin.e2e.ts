@@ -1,4 +1,4 @@
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 
 test.describe('sign-in', () => {
   test('first start shows the sign-in screen with no messages and Login disabled', async ({ page }) => {
@@ -8,7 +8,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'ORVEL MOBILE' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled()
     await expect(page.getByText('Username is required')).toHaveCount(0)
-    await page.screenshot({ path: 'test-results/screens/login.png' })
+    await shot(page, 'login')
   })
 
   test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
@@ -20,7 +20,7 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('Username')).toHaveValue(` ${DEMO.region} `)
     await expect(page.getByLabel('Password')).toHaveValue('not the password')
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
-    await page.screenshot({ path: 'test-results/screens/login-refused.png' })
+    await shot(page, 'login-refused')
   })
 
   test('a right password opens home, and a reload keeps the user signed in', async ({ page }) => {

@@ -1,9 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, Request } from '@playwright/test'
 import { CALENDAR, monthsBefore, thisMonth } from './calendar'
-import { test, expect, signIn, DEMO } from './fixtures'
-
-const SHOTS = 'test-results/screens'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 
 const SCREENS = [
   { link: 'PS Efficiency', path: '/reports/psefficiency', endpoint: '/api/employees/pseffiency', subject: 'PS Efficiency', title: 'PS EFFICIENCY', file: 'psefficiency' },
@@ -29,7 +27,7 @@ const block = (page: Page, screen: Screen, category: 'AV' | 'DA') => page.getByR
 type Closer = 'close mark' | 'layer' | 'table'
 
 /** Drills into the first line of each block, checks the overlay and closes it with a tap on the given part. */
-async function drillEach(page: Page, screen: Screen, tab: 'Channel' | 'Region', closers: readonly [Closer, Closer], shot?: string) {
+async function drillEach(page: Page, screen: Screen, tab: 'Channel' | 'Region', closers: readonly [Closer, Closer], shotName?: string) {
   const sentMember = tab === 'Channel' ? 'ChannelId' : 'RegionId'
   for (const [index, category] of (['AV', 'DA'] as const).entries()) {
     const table = block(page, screen, category)
@@ -42,7 +40,7 @@ async function drillEach(page: Page, screen: Screen, tab: 'Channel' | 'Region', 
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('columnheader').first()).toHaveText('Name')
     await expect(dialog.getByRole('rowheader').first()).toBeVisible()
-    if (shot && index === 0) await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+    if (shotName && index === 0) await shot(page, shotName)
     const closer = closers[index]
     if (closer === 'close mark') await dialog.getByRole('button', { name: 'Close' }).click()
     else if (closer === 'table') await dialog.getByRole('rowheader').first().click()
@@ -88,11 +86,11 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
       await expect(stores.getByRole('rowheader').first()).toBeVisible()
       // Store lines lead nowhere.
       await expect(stores.getByRole('button')).toHaveCount(0)
-      await page.screenshot({ path: `${SHOTS}/${screen.file}-shops-${user}.png` })
+      await shot(page, `${screen.file}-shops-${user}`)
 
       expect(await sent(page, screen, () => page.getByRole('tab', { name: 'CHANNEL' }).click())).toEqual({ Year: String(year), Month: String(month), TabType: 'channel', RegionId: '0' })
       await expect(block(page, screen, 'AV').getByRole('rowheader').first()).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/${screen.file}-${user}.png` })
+      await shot(page, `${screen.file}-${user}`)
     })
   }
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { CALENDAR, monthsBefore, thisMonth, type Month } from './calendar'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 
 const { year, month } = thisMonth()
 // Last month: its sales are all in, also while this month has none yet (until its first week).
@@ -24,12 +24,10 @@ async function openReport(page: Page, user: string, link: string, endpoint: stri
   return sent(page, endpoint, () => page.getByRole('navigation', { name: 'Reports' }).getByRole('link', { name: link }).click())
 }
 
-const shot = (name: string) => test.info().outputPath(`${name}.png`)
-
 /** A screenshot with the table scrolled sideways to its last column, then back. */
 async function scrolledAcross(page: Page, table: Locator, name: string) {
   await table.evaluate((box) => (box.scrollLeft = box.scrollWidth))
-  await page.screenshot({ path: shot(name) })
+  await shot(page, name)
   await table.evaluate((box) => (box.scrollLeft = 0))
 }
 
@@ -53,7 +51,7 @@ async function drillHeadcount(page: Page, tab: 'Region' | 'Channel', user: strin
       await expect(dialog.getByRole('columnheader')).toHaveText(['Shop', 'Total PS', 'SO'])
       await expect(dialog.getByRole('rowheader').first()).toBeVisible()
       await expect(dialog.getByRole('cell').nth(1)).toHaveText(/^\d+(\.\d+)?%$/)
-      if (index === 0 && category === 'AV') await page.screenshot({ path: shot(`headcount-detail-${tab}-${user}`) })
+      if (index === 0 && category === 'AV') await shot(page, `headcount-detail-${tab}-${user}`)
       const close = index === 0 ? dialog.locator('header').getByRole('button', { name: 'Close' }) : dialog.locator('footer').getByRole('button', { name: 'Close' })
       await close.click()
       await expect(dialog).toBeHidden()
@@ -79,7 +77,7 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
     await expect(av.getByRole('columnheader')).toHaveText(['Region', 'General information - AV', 'PS shop coverage', 'SO Portion as NTW', '# Direct Store', '# PS Store', 'Total PS'])
     // The first days of a month may still be booked to the week of the month before.
     await expectTotalRow(av, 'Total Region', false)
-    await page.screenshot({ path: shot(`headcount-${user}`) })
+    await shot(page, `headcount-${user}`)
     await scrolledAcross(page, av, `headcount-scrolled-${user}`)
 
     // Both pickers, ending on last month, whose lines have sales to drill into.
@@ -93,7 +91,7 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
     const channels = headcountTable(page, 'AV', 'Channel')
     await expect(channels.getByRole('columnheader').first()).toHaveText('Channel')
     await expectTotalRow(channels, 'Total Channel')
-    await page.screenshot({ path: shot(`headcount-channel-${user}`) })
+    await shot(page, `headcount-channel-${user}`)
     await drillHeadcount(page, 'Channel', user, lastMonth)
   })
 
@@ -125,7 +123,7 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
     ])
     await expect(table.getByRole('rowheader').first()).toBeVisible()
     await expect(table.getByRole('row').nth(2).getByRole('cell').nth(3)).toHaveText(/^\d{1,3}%$/)
-    await page.screenshot({ path: shot(`productivity-${user}`) })
+    await shot(page, `productivity-${user}`)
     await scrolledAcross(page, table, `productivity-scrolled-${user}`)
 
     expect(await sent(page, PRODUCTIVITY, () => page.getByRole('tab', { name: 'REGION' }).click())).toEqual({ Year: String(year), Month: String(month), TabType: 'region', CategoryId: '1' })
@@ -147,7 +145,7 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
     expect(await sent(page, PRODUCTIVITY, () => page.getByRole('tab', { name: 'CHANNEL' }).click())).toMatchObject({ TabType: 'channel' })
     await expect(page.locator('#inchannel')).toHaveClass(/\binputtabactive\b/)
     await expect(page.getByRole('region', { name: /^DA PS Productivity/ }).getByRole('rowheader').first()).toBeVisible()
-    await page.screenshot({ path: shot(`productivity-da-${user}`) })
+    await shot(page, `productivity-da-${user}`)
   })
 }
 
@@ -169,7 +167,7 @@ test('headcount: a failed detail leaves the dialog open with its header, and Ret
   // The notice lies above the dialog, never over its title and close button.
   const notice = (await page.getByRole('alert').boundingBox())!
   expect((await dialog.boundingBox())!.y).toBeGreaterThanOrEqual(notice.y + notice.height)
-  await page.screenshot({ path: shot('headcount-detail-failed') })
+  await shot(page, 'headcount-detail-failed')
   await sent(page, DETAIL, () => page.getByRole('button', { name: 'Retry' }).click())
   await expect(dialog.getByRole('rowheader').first()).toBeVisible()
   await expect(page.getByRole('alert')).toHaveCount(0)

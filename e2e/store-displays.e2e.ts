@@ -1,8 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { CALENDAR, fourWeeksTo, lastWeek, thisMonth, thisWeek, weekOtherThan, weeksBefore, type IsoWeek } from './calendar'
-import { test, expect, shown, signIn, DEMO } from './fixtures'
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? 'test-results/screens'
+import { test, expect, shown, signIn, DEMO, chartsDrawn, shot } from './fixtures'
 
 interface Shop {
   Id: number
@@ -46,10 +44,9 @@ const notBusy = (page: Page) => expect(page.getByRole('progressbar', { name: 'Lo
 async function shoot(page: Page, name: string, chart?: number) {
   if (chart !== undefined) {
     await charts(page).nth(chart).scrollIntoViewIfNeeded()
-    // Columns grow in; picture them grown.
-    await page.waitForTimeout(900)
+    await chartsDrawn(charts(page).nth(chart))
   }
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await shot(page, name)
 }
 
 const SHARE = '/api/displays/displaysharebyshopv2'

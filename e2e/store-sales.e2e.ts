@@ -1,8 +1,6 @@
 import type { Page, Response } from '@playwright/test'
 import { CALENDAR, lastWeek, thisMonth, thisWeek, weekOtherThan } from './calendar'
-import { test, expect, shown, signIn, DEMO } from './fixtures'
-
-const SCREENS = 'test-results/screens'
+import { test, expect, shown, signIn, DEMO, chartAreas, chartsDrawn, shot } from './fixtures'
 
 interface Shop {
   Id: number
@@ -90,8 +88,8 @@ async function sellOut(page: Page, shop: Shop, shots: boolean) {
   await expect(page.getByRole('figure', { name: /MCS Source/ })).toHaveCount(0)
   if (shots) {
     await page.getByRole('heading', { level: 2 }).first().scrollIntoViewIfNeeded()
-    await page.waitForTimeout(1000)
-    await page.screenshot({ path: `${SCREENS}/store-sellout.png` })
+    await chartsDrawn(chartAreas(page))
+    await shot(page, 'store-sellout')
   }
 
   answer = answerOf(page, '/api/sellouts/selloutbyshop')
@@ -106,9 +104,10 @@ async function sellOut(page: Page, shop: Shop, shots: boolean) {
   if (daNow) await expect(page.getByRole('heading', { level: 2 }).last()).toHaveText(`${daNow.Index} ${daNow.Category}`)
   await expect(page.getByLabel('AV product group')).toHaveValue('2')
   if (shots) {
-    await page.getByRole('figure', { name: 'DA SO Trend - PS Source' }).scrollIntoViewIfNeeded()
-    await page.waitForTimeout(1000)
-    await page.screenshot({ path: `${SCREENS}/store-sellout-da.png` })
+    const da = page.getByRole('figure', { name: 'DA SO Trend - PS Source' })
+    await da.scrollIntoViewIfNeeded()
+    await chartsDrawn(da)
+    await shot(page, 'store-sellout-da')
   }
 }
 
@@ -141,7 +140,7 @@ async function stockOut(page: Page, shop: Shop, shots: boolean) {
       await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveCSS('color', row.RN <= 3 ? 'rgb(198, 40, 40)' : 'rgb(29, 36, 51)')
     }
   }
-  if (shots) await page.screenshot({ path: `${SCREENS}/store-stockout.png` })
+  if (shots) await shot(page, 'store-stockout')
 
   // The next request sends the year the server chose.
   const week = weekOtherThan(chosen.week, 10, 11)
@@ -195,7 +194,7 @@ async function hitList(page: Page, shop: Shop, shots: boolean) {
     // "Segment" shows the row's BrandName.
     await expect(table.getByRole('row').nth(1).getByRole('cell')).toHaveText([avRows[0]!.BrandName, avRows[0]!.Models, /\d+/])
   }
-  if (shots) await page.screenshot({ path: `${SCREENS}/store-hitlist.png` })
+  if (shots) await shot(page, 'store-hitlist')
 }
 
 test.describe('store sales reports', () => {

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { CALENDAR } from './calendar'
-import { test, expect, signIn, DEMO } from './fixtures'
-
-const SCREENS = 'test-results/screens'
+import { test, expect, signIn, DEMO, shot } from './fixtures'
 
 /** Calls the API with the signed-in user's credential, to pick test data as the app would see it. */
 async function api<T>(page: Page, path: string, body?: object): Promise<T> {
@@ -39,7 +37,7 @@ test.describe('store browser', () => {
     await page.goto('/#/shops/index')
     await expect(page.getByRole('heading', { name: 'STORE LIST' })).toBeVisible()
     await expect(entries(page)).toHaveCount(mine.length)
-    await page.screenshot({ path: `${SCREENS}/store-list.png` })
+    await shot(page, 'store-list')
 
     const shop = mine[mine.length - 1]!
     // Lower case finds the capitals of the code.
@@ -64,7 +62,7 @@ test.describe('store browser', () => {
     await expect(page.locator('.facts').getByRole('link')).toHaveAttribute('href', /^tel:\d{9,}$/)
     await expect(page.getByRole('columnheader', { name: 'PSTL' })).toBeVisible()
     await expect(page.getByRole('rowheader', { name: 'Shop Grade' })).toBeVisible()
-    await page.screenshot({ path: `${SCREENS}/store-profile.png`, fullPage: true })
+    await shot(page, 'store-profile', { fullPage: true })
 
     // The store menu: nine entries for this store, in order.
     await page.getByRole('button', { name: 'Menu' }).click()
@@ -74,7 +72,7 @@ test.describe('store browser', () => {
     await expect(menu.nth(8)).toHaveAttribute('href', `#/displays/displaytvbyshop/${shop.Id}`)
     // The drawer slides in: picture it once it is fully open.
     await expect(menu.first()).toBeInViewport({ ratio: 1 })
-    await page.screenshot({ path: `${SCREENS}/store-menu.png` })
+    await shot(page, 'store-menu')
   })
 
   test('contact list tabs and a staff profile with every tab', CALENDAR, async ({ page }) => {
@@ -96,13 +94,13 @@ test.describe('store browser', () => {
     await expect(phone).toHaveAttribute('href', /^tel:09\d{8}$/)
     await expect(cards.first().getByRole('columnheader', { name: /^W\d+$/ })).toBeVisible()
     await expect(cards.first().getByRole('cell', { name: 'Plan' })).toHaveCount(0)
-    await page.screenshot({ path: `${SCREENS}/contacts-sm.png` })
+    await shot(page, 'contacts-sm')
 
     await tab('PS').click()
     await expect(tab('PS')).toHaveClass(/active/)
     await expect(cards.first()).toContainText(/Vị trí: PS/)
     await expect(cards.first().getByRole('cell', { name: 'Plan' })).toBeVisible()
-    await page.screenshot({ path: `${SCREENS}/contacts-ps.png` })
+    await shot(page, 'contacts-ps')
 
     await tab('RS').click()
     await expect(page.getByText(/^Tần suất viếng thăm: \d+ lần\/tháng$/)).toBeVisible()
@@ -110,7 +108,7 @@ test.describe('store browser', () => {
     const before = page.url()
     await cards.first().click({ position: { x: 200, y: 120 } })
     expect(page.url()).toBe(before)
-    await page.screenshot({ path: `${SCREENS}/contacts-rs.png` })
+    await shot(page, 'contacts-rs')
 
     await tab('PS').click()
     const name = (await cards.first().getByRole('heading').textContent())!.trim()
@@ -123,29 +121,29 @@ test.describe('store browser', () => {
     await expect(page.getByRole('link', { name: /^09\d{8}$/ })).toHaveAttribute('href', /^tel:09\d{8}$/)
     await expect(page.locator('#tdStore')).toHaveClass(/active/)
     await expect(page.getByRole('table', { name: 'Stores' })).toContainText(`Stote: ${shop.ShopName}`)
-    await page.screenshot({ path: `${SCREENS}/psprofile-stores.png` })
+    await shot(page, 'psprofile-stores')
 
     await page.getByRole('tab', { name: 'Monthly Productivity' }).click()
     await expect(page.locator('#tdProductivity')).toHaveClass(/active/)
     await expect(page.locator('#tdStore')).toHaveClass(/inactive/)
     const productivity = page.getByRole('table', { name: 'Monthly Productivity' })
     await expect(productivity.getByRole('row').nth(1)).toContainText(/\d{1,3}(,\d{3})+$/)
-    await page.screenshot({ path: `${SCREENS}/psprofile-productivity.png` })
+    await shot(page, 'psprofile-productivity')
 
     await page.getByRole('tab', { name: /More/ }).click()
     await page.getByRole('menuitem', { name: 'Grading' }).click()
     await expect(page.getByRole('table', { name: 'Grading' }).getByRole('columnheader', { name: 'MS' })).toBeVisible()
     await expect(page.locator('#tdProductivity')).toHaveClass(/inactive/)
-    await page.screenshot({ path: `${SCREENS}/psprofile-grading.png` })
+    await shot(page, 'psprofile-grading')
 
     await page.getByRole('tab', { name: /More/ }).click()
     await page.getByRole('menuitem', { name: 'PS Competency' }).click()
     await expect(tab('Level 0')).toHaveClass(/active/)
     await expect(page.getByRole('table', { name: 'Competency' }).getByRole('row').nth(1)).toContainText(/\d+ %$/)
-    await page.screenshot({ path: `${SCREENS}/psprofile-competency.png` })
+    await shot(page, 'psprofile-competency')
     await tab('Training KV').click()
     await expect(page.getByRole('table', { name: 'Training KV' }).getByRole('columnheader', { name: 'TestOnline' })).toBeVisible()
-    await page.screenshot({ path: `${SCREENS}/psprofile-training.png` })
+    await shot(page, 'psprofile-training')
 
     // The sub-tab is kept across a switch to another tab and back.
     await page.getByRole('tab', { name: 'Stores' }).click()
@@ -173,7 +171,7 @@ test.describe('store browser', () => {
       await expect(page.locator('article.card')).toHaveCount(0)
       await expect(page.getByText('WorkingDay:')).toHaveCount(0)
     }
-    await page.screenshot({ path: `${SCREENS}/store-refused.png` })
+    await shot(page, 'store-refused')
   })
 
   test('the employee list of a store leads to the staff profiles', async ({ page }) => {
@@ -183,7 +181,7 @@ test.describe('store browser', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('EMPLOYEES')
     const list = page.getByRole('list', { name: 'Employees' })
     await expect(list.getByRole('listitem').first()).toBeVisible()
-    await page.screenshot({ path: `${SCREENS}/employees.png` })
+    await shot(page, 'employees')
     await list.getByRole('button').first().click()
     await expect(page).toHaveURL(new RegExp(`#/shops/psprofile/\\d+/${shop.Id}$`))
     await expect(page.locator('#tdStore')).toHaveClass(/active/)

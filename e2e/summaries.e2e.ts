@@ -1,8 +1,6 @@
 import type { Page, Response } from '@playwright/test'
 import { CALENDAR, fourWeeksTo, lastWeek, monthsBefore, thisMonth, weeksBefore, type IsoWeek } from './calendar'
-import { test, expect, signIn } from './fixtures'
-
-const SCREENS = 'test-results/screens'
+import { test, expect, signIn, chartAreas, chartsDrawn, shot } from './fixtures'
 
 /** Opens "Report Summary" from home: the sell-out summary, which installs the report menu. */
 async function openReports(page: Page) {
@@ -38,11 +36,11 @@ async function pickWeek(page: Page, endpoint: string, from: IsoWeek, to: IsoWeek
 
 const chartTexts = (page: Page) => page.locator('figure.chart-area svg text').allTextContents()
 
-/** A screenshot with the chart in view once its columns have grown. */
+/** A screenshot with the chart in view once it is drawn. */
 async function shootChart(page: Page, name: string) {
-  await page.locator('figure.chart-area').scrollIntoViewIfNeeded()
-  await page.waitForTimeout(1200)
-  await page.screenshot({ path: `${SCREENS}/${name}.png` })
+  await chartAreas(page).scrollIntoViewIfNeeded()
+  await chartsDrawn(chartAreas(page))
+  await shot(page, name)
 }
 
 test('sell-out summary: pick a month, switch to channels, open a detail', CALENDAR, async ({ page }) => {
@@ -66,13 +64,13 @@ test('sell-out summary: pick a month, switch to channels, open a detail', CALEND
   await page.getByRole('tab', { name: 'Channel' }).click()
   const channels = page.getByRole('region', { name: 'Sell-out by Channel' })
   await expect(channels.getByRole('rowheader').last()).toHaveText('Total Channel')
-  await page.screenshot({ path: `${SCREENS}/selloutsummary.png` })
+  await shot(page, 'selloutsummary')
 
   await channels.getByRole('button', { name: 'DMX' }).click()
   const dialog = page.getByRole('dialog', { name: `DMX tháng ${picked.month} ${picked.year}` })
   await expect(dialog.getByRole('columnheader')).toContainText(['Name', 'Target (mil)', 'LY Actual (mil)'])
   await expect(dialog.getByRole('rowheader').last()).toHaveText('Total')
-  await page.screenshot({ path: `${SCREENS}/selloutsummary-detail.png` })
+  await shot(page, 'selloutsummary-detail')
   await dialog.locator('footer').getByRole('button', { name: 'Close' }).click()
   await expect(dialog).toBeHidden()
 })
@@ -98,7 +96,7 @@ test('display share summary: AV and DA tables with their total rows, last week w
   await page.getByRole('tab', { name: 'Channel' }).click()
   await expect(page.getByRole('region', { name: 'Channel AV' }).getByRole('rowheader').last()).toHaveText('Total Channel')
   await expect(page.getByText('No Data!')).toBeHidden()
-  await page.screenshot({ path: `${SCREENS}/displaysummary.png` })
+  await shot(page, 'displaysummary')
 })
 
 test('RIS summary: the chart code arrives with the first chart, which shows its weeks', CALENDAR, async ({ page }) => {
@@ -127,7 +125,7 @@ test('RIS summary: the chart code arrives with the first chart, which shows its 
   await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(labels(picked)))
   await page.getByRole('tab', { name: 'Channel' }).click()
   await expect(page.getByRole('region', { name: 'RIS by Channel' }).getByRole('rowheader').last()).toHaveText('Total Channel')
-  await page.screenshot({ path: `${SCREENS}/displayris.png` })
+  await shot(page, 'displayris')
   await shootChart(page, 'displayris-chart')
 })
 
@@ -156,7 +154,7 @@ test('shelf-share summary: four weeks stacked, oldest first, each with its own y
   expect(texts.filter((t) => /^(99\.\d|100(\.\d)?)$/.test(t)).length).toBeGreaterThanOrEqual(4)
   await page.getByRole('tab', { name: 'Channel' }).click()
   await expect(page.getByRole('region', { name: 'Shelf share by Channel' }).getByRole('rowheader').last()).toHaveText('Total Channel')
-  await page.screenshot({ path: `${SCREENS}/displaytv.png` })
+  await shot(page, 'displaytv')
   await shootChart(page, 'displaytv-chart')
 })
 

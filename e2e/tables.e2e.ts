@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { CALENDAR } from './calendar'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, shot } from './fixtures'
 
 const LONG = 'HCM - Thành phố Hồ Chí Minh và các tỉnh lân cận'
 
@@ -44,7 +44,7 @@ test.describe('report tables', CALENDAR, () => {
     expect(await cut.boundingBox()).toEqual(before)
     const tipBox = (await tip.boundingBox())!
     expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(360)
-    await page.screenshot({ path: 'test-results/screens/table-popover.png' })
+    await shot(page, 'table-popover')
 
     // A tap elsewhere closes it; a second tap on the cell closes it too.
     await page.getByRole('tab', { name: 'Region' }).click()
@@ -134,7 +134,7 @@ test.describe('report tables', CALENDAR, () => {
 
     await box.evaluate((e) => e.scrollTo({ left: (e.scrollWidth - e.clientWidth) / 2 }))
     await expect.poll(() => shadows(box)).toEqual({ start: 1, end: 1 })
-    await page.screenshot({ path: 'test-results/screens/table-edges.png' })
+    await shot(page, 'table-edges')
 
     await box.evaluate((e) => e.scrollTo({ left: e.scrollWidth }))
     await expect.poll(() => shadows(box)).toEqual({ start: 1, end: 0 })
