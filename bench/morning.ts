@@ -16,7 +16,7 @@ import type { CacheCounts, Holdings, ServerMessage } from './morning-server'
 import { sampleOf, type Sample, type SignedIn } from './samples'
 import { ok, percentile, rssMb, send, type WireAnswer } from './server'
 import { mulberry32 } from '../server/src/db/generator/random'
-import { bundleServer } from '../tools/build-server'
+import { bundleServer, SERVER_LAUNCHER } from '../tools/build-server'
 
 /**
  * A morning in the field: a few thousand accounts of realistic scopes arrive at a steady rate,
@@ -205,12 +205,12 @@ interface Instance {
   stop(): Promise<void>
 }
 
-/** The served process, bundled as `npm start`'s is. */
+/** The served process, bundled and started as `npm start`'s is. */
 const MORNING_SERVER = 'dist/bench/morning-server.js'
 
 /** One server process on the database, on a free port of loopback. */
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', MORNING_SERVER], {
+  const child: ChildProcess = spawn(SERVER_LAUNCHER, [MORNING_SERVER], {
     env: { ...process.env, ORVEL_HOST: '127.0.0.1', ORVEL_PORT: '0', ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { SERVER_BUNDLE } from '../tools/build-server'
+import { SERVER_BUNDLE, SERVER_LAUNCHER } from '../tools/build-server'
 
 export const E2E_DEMO_PASSWORD = 'e2e-demo-pass-2026'
 
@@ -46,7 +46,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'))
   let output = ''
-  const child = spawn(process.execPath, ['--enable-source-maps', SERVER_BUNDLE], {
+  const child = spawn(SERVER_LAUNCHER, [SERVER_BUNDLE], {
     env: {
       ...process.env,
       ORVEL_HOST: '127.0.0.1',

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 
 export const SERVER_ENTRY = 'server/src/main.ts'
 export const SERVER_BUNDLE = 'dist/server/main.js'
+/** Runs a bundle with the process settings the server is sized for; every start of a served process goes through it. */
+export const SERVER_LAUNCHER = 'bin/orvel-server'
 
 export async function bundleServer(entry = SERVER_ENTRY, outfile = SERVER_BUNDLE): Promise<void> {
   await build({ entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', sourcemap: true, logLevel: 'warning' })

@@ -1,10 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { freePort } from '../e2e/server'
+import { SERVER_LAUNCHER } from './build-server'
 
 // The README's commands that no other test or CI step runs are tried here as a developer would.
 
@@ -84,4 +85,24 @@ describe('developer commands', () => {
       process.kill(-child.pid!, 'SIGTERM')
     }
   }, 90_000)
+})
+
+describe('the server launcher', () => {
+  it('gives the memory of each password hash back when it is done', () => {
+    // Forty hashes at the server's cost, two at a time, spread over libuv's four threads.
+    const script = join(dir, 'hashes.mjs')
+    writeFileSync(
+      script,
+      `import { createRequire } from 'node:module'
+const argon2 = createRequire(${JSON.stringify(join(process.cwd(), 'package.json'))})('argon2')
+const rss = () => process.memoryUsage().rss
+const before = rss()
+for (let i = 0; i < 20; i++) await Promise.all([1, 2].map((n) => argon2.hash('pw' + i + n, { type: argon2.argon2id, memoryCost: 7168, timeCost: 5, parallelism: 1 })))
+console.log(JSON.stringify({ grownMb: (rss() - before) / 2 ** 20 }))`,
+    )
+    const run = spawnSync(SERVER_LAUNCHER, [script], { encoding: 'utf8' })
+    expect(run.status, run.stderr).toBe(0)
+    // Kept by each thread that hashed, it would be 7 MiB a thread.
+    expect((JSON.parse(run.stdout) as { grownMb: number }).grownMb).toBeLessThan(8)
+  }, 60_000)
 })

@@ -11,8 +11,8 @@ export interface HashCost {
 /**
  * One of OWASP's equivalent Argon2id settings (7 MiB, 5 passes, 1 lane). It costs about 37 ms of
  * one core where OWASP's scrypt costs 300 ms, so a morning's sign-ins do not queue behind it; of
- * the equivalent settings it takes the least memory, which each hashing thread's allocator keeps
- * once it has held it (19 MiB a thread with the 19 MiB setting).
+ * the equivalent settings it takes the least memory while a hash runs (bin/orvel-server has glibc
+ * give it back once the hash is done, instead of each thread that hashed keeping it).
  */
 export const DEFAULT_HASHING: HashCost = { memoryKiB: 7 * 1024, iterations: 5, parallelism: 1 }
 

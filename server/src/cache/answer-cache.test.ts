@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ENCODINGS } from '../http/compression'
 import { AnswerCache, ENTRY_OVERHEAD, type CacheLimits, type Made } from './answer-cache'
 
 const slowly = <T>(body: T) => new Promise<Made>((resolve) => setTimeout(() => resolve({ body, headers: {} }), 10))
@@ -38,6 +39,13 @@ describe('the answer cache', () => {
     const copies = answer.compressed('br').length + answer.compressed('gzip').length
     answer.compressed('br')
     expect(cache.bytes).toBe(bare + copies)
+  })
+
+  it.each(ENCODINGS)('holds a %s copy in memory of its own size, as it counts it', async (encoding) => {
+    const cache = new AnswerCache()
+    const answer = await cache.answer('report', '1', now('x'.repeat(5000)))
+    const copy = answer.compressed(encoding)
+    expect(copy.buffer.byteLength).toBe(copy.length)
   })
 
   it.each<[string, CacheLimits, (i: number) => [string, number]]>([

@@ -34,10 +34,19 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** A body compressed once to be sent many times. */
+/**
+ * A body compressed once to be sent many times, in memory of its own size: what zlib gives back
+ * for a small body is a slice of its 16 KB output chunk, and a kept slice would keep all of it.
+ */
 export function compressOnce(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(body)
-  return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: CACHED_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+  const packed =
+    encoding === 'gzip'
+      ? gzipSync(body)
+      : brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: CACHED_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+  if (packed.buffer.byteLength === packed.length) return packed
+  const own = Buffer.allocUnsafeSlow(packed.length)
+  packed.copy(own)
+  return own
 }
 
 /**
