@@ -64,7 +64,10 @@ async function paintAfterAnswer(page: Page, endpoint: string, selector: string, 
   await open()
   return page.evaluate(async (endpoint) => {
     const painted = await (window as unknown as { __painted: Promise<number> }).__painted
-    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(endpoint)).pop() as PerformanceResourceTiming
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(endpoint))
+      .pop() as PerformanceResourceTiming
     return painted - entry.responseEnd
   }, endpoint)
 }
@@ -172,21 +175,16 @@ async function reportTable(page: Page, url: string) {
   for (let round = 0; round < 5; round++) {
     await page.goto(`${url}/#/`)
     app.push(
-      await paintAfterAnswer(page, '/api/sellouts/selloutsummaryv2', '.data-table tbody tr:nth-child(500)', () =>
-        page.goto(`${url}/#/sellous/selloutsummary`),
-      ),
+      await paintAfterAnswer(page, '/api/sellouts/selloutsummaryv2', '.data-table tbody tr:nth-child(500)', () => page.goto(`${url}/#/sellous/selloutsummary`)),
     )
   }
   await page.unroute('**/api/sellouts/selloutsummaryv2')
   const hand: number[] = []
   for (let round = 0; round < 5; round++) {
-    hand.push(
-      await page.evaluate<number>(`(${HAND_TABLE})(${JSON.stringify({ Table, Table1 })})`),
-    )
+    hand.push(await page.evaluate<number>(`(${HAND_TABLE})(${JSON.stringify({ Table, Table1 })})`))
   }
   return { app: median(app), hand: median(hand) }
 }
-
 
 async function slow4g(page: Page) {
   const cdp = await page.context().newCDPSession(page)
@@ -230,7 +228,9 @@ async function firstChartScreen(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Login' }).click()
   await page.waitForURL(/#\/$/)
   await checks
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /chartRuntime-/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0))
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /chartRuntime-/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0),
+  )
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   // Evaluating the chart code takes the main thread a while after its download; settled means idle.
   await page.evaluate<void>(IDLE)

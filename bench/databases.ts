@@ -37,7 +37,14 @@ function filesUnder(dir: string): string[] {
 }
 
 /** The code that decides which rows a seeded database holds. */
-const SEED_SOURCES = ['server/src/db/schema', 'server/src/db/migrations', 'server/src/db/generator', 'server/src/db/derived.ts', 'server/src/db/calendar.ts', 'server/src/db/iso-weeks.ts']
+const SEED_SOURCES = [
+  'server/src/db/schema',
+  'server/src/db/migrations',
+  'server/src/db/generator',
+  'server/src/db/derived.ts',
+  'server/src/db/calendar.ts',
+  'server/src/db/iso-weeks.ts',
+]
 
 /**
  * Names what the seeded rows depend on: the schema, the migrations and the generator's code,

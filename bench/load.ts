@@ -63,7 +63,10 @@ async function traffic(url: string, readers: Reader[], busy: () => boolean, repo
       const reader = readers[i % readers.length]!
       const sample = reader.samples[Math.floor(i / readers.length) % reader.samples.length]!
       const start = performance.now()
-      const status = await send(url, sample, reader.user).then((a) => a.status, () => 0)
+      const status = await send(url, sample, reader.user).then(
+        (a) => a.status,
+        () => 0,
+      )
       times.push(performance.now() - start)
       if (!ok(status)) errors.push(`${sample.name}: HTTP ${status}`)
     }
@@ -82,7 +85,13 @@ async function traffic(url: string, readers: Reader[], busy: () => boolean, repo
     }
   }
   await Promise.all([read(), signInNowAndThen()])
-  const p95 = (list: number[]) => (list.length === 0 ? 0 : percentile([...list].sort((a, b) => a - b), 95))
+  const p95 = (list: number[]) =>
+    list.length === 0
+      ? 0
+      : percentile(
+          [...list].sort((a, b) => a - b),
+          95,
+        )
   return { reports: times.length, reportP95: p95(times), signIns: signIns.length, signInP95: p95(signIns), errors }
 }
 
@@ -136,7 +145,13 @@ async function bareInsert(session: Session, week: string): Promise<{ rows: numbe
 async function bigFile(session: Session, path: string, week: string, rows: number): Promise<number> {
   const stores = (await session.db.selectFrom('stores').select('code').orderBy('id').execute()).map((s) => s.code)
   const models = (
-    await session.db.selectFrom('models').innerJoin('brands', 'brands.id', 'models.brand_id').where('brands.is_lead', '=', 1).select('models.name').orderBy('models.id').execute()
+    await session.db
+      .selectFrom('models')
+      .innerJoin('brands', 'brands.id', 'models.brand_id')
+      .where('brands.is_lead', '=', 1)
+      .select('models.name')
+      .orderBy('models.id')
+      .execute()
   ).map((m) => m.name)
   const perWeek = stores.length * models.length
   const weeks = Math.ceil(rows / perWeek)
@@ -205,7 +220,30 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
     const sellout = join(dir, 'sellout')
     mkdirSync(sellout)
     await command('server/src/load/export-cli.ts', ['--week', week, sellout], env)
-    for (const file of ['regions', 'provinces', 'channels', 'stores', 'categories', 'brands', 'product-groups', 'segments', 'models', 'positions', 'staff', 'staff-assignments', 'visit-plans', 'sellout-targets', 'high-end-targets', 'display-counts', 'ris-weeks', 'stockouts', 'attendance', 'productivity', 'gradings', 'training-results']) {
+    for (const file of [
+      'regions',
+      'provinces',
+      'channels',
+      'stores',
+      'categories',
+      'brands',
+      'product-groups',
+      'segments',
+      'models',
+      'positions',
+      'staff',
+      'staff-assignments',
+      'visit-plans',
+      'sellout-targets',
+      'high-end-targets',
+      'display-counts',
+      'ris-weeks',
+      'stockouts',
+      'attendance',
+      'productivity',
+      'gradings',
+      'training-results',
+    ]) {
       rmSync(join(sellout, `${file}.csv`), { force: true })
     }
     const selloutRun = await command('server/src/load/load-cli.ts', ['--today', today, sellout], env)

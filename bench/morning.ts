@@ -168,7 +168,13 @@ async function makeAccounts(env: Record<string, string>, random: () => number) {
     const hashStarted = performance.now()
     const passwordHash = await hashPassword(PASSWORD, config.passwordHashing)
     const hashMs = performance.now() - hashStarted
-    const admin: Admin = { db, clock: systemClock, operator: 'benchmark', passwordHashing: config.passwordHashing, passwordMaxAgeDays: config.passwordMaxAgeDays }
+    const admin: Admin = {
+      db,
+      clock: systemClock,
+      operator: 'benchmark',
+      passwordHashing: config.passwordHashing,
+      passwordMaxAgeDays: config.passwordMaxAgeDays,
+    }
 
     const accounts: Array<{ name: string; scope: ResolvedScope }> = []
     for (let i = 0; i < NETWORK_ACCOUNTS; i++) accounts.push({ name: `morning-network-${i}`, scope: { scope: { kind: 'all' }, ids: [] } })
@@ -187,8 +193,16 @@ async function makeAccounts(env: Record<string, string>, random: () => number) {
       for (const { name, scope } of accounts) await insertAccount(trx, admin, now, { name, scope, state: 'active', passwordHash })
     })
     return {
-      names: shuffle(random, accounts.map((a) => a.name)),
-      counts: { network: NETWORK_ACCOUNTS, region: REGION_ACCOUNTS, store: accounts.length - NETWORK_ACCOUNTS - REGION_ACCOUNTS, ms: performance.now() - started },
+      names: shuffle(
+        random,
+        accounts.map((a) => a.name),
+      ),
+      counts: {
+        network: NETWORK_ACCOUNTS,
+        region: REGION_ACCOUNTS,
+        store: accounts.length - NETWORK_ACCOUNTS - REGION_ACCOUNTS,
+        ms: performance.now() - started,
+      },
       hashMs,
     }
   } finally {
@@ -294,7 +308,15 @@ function storeScreens(shop: string, today: Date): Screen[] {
   const picked = { Year: String(before.year), Week: String(before.week) }
   const chain = (sample: (week: SentWeek) => Sample, from: SentWeek): Screen => ({ requests: lastFourWeeks(from).reverse().map(sample) })
   const ris = (week: SentWeek) => sampleOf('displayRisByShop', { body: { ShopId: shop, Year: week.year, Week: week.week } })
-  const shelf = (week: SentWeek) => sampleOf('displayTvSummary', { name: 'Displays/displaytvsummary shop', query: [['Year', week.year], ['Week', week.week], ['Shop', shop]] })
+  const shelf = (week: SentWeek) =>
+    sampleOf('displayTvSummary', {
+      name: 'Displays/displaytvsummary shop',
+      query: [
+        ['Year', week.year],
+        ['Week', week.week],
+        ['Shop', shop],
+      ],
+    })
   const one = (sample: Sample): Screen => ({ requests: [sample] })
   return [
     one(sampleOf('shopProfile', { query: [['KVId', shop]], body: { ShopId: shop } })),
@@ -302,8 +324,24 @@ function storeScreens(shop: string, today: Date): Screen[] {
     one(sampleOf('selloutByShop', { body: { ShopId: shop, CategoryIdAV: '2', CategoryIdDA: '12' } })),
     one(sampleOf('stockouts', { body: { ShopId: shop, Year: year, Week: SERVER_CHOSEN_WEEK } })),
     one(sampleOf('stockouts', { body: { ShopId: shop, ...picked } })),
-    one(sampleOf('activities', { query: [['Year', current.year], ['Week', current.week], ['ShopId', shop]] })),
-    one(sampleOf('activities', { query: [['Year', before.year], ['Week', before.week], ['ShopId', shop]] })),
+    one(
+      sampleOf('activities', {
+        query: [
+          ['Year', current.year],
+          ['Week', current.week],
+          ['ShopId', shop],
+        ],
+      }),
+    ),
+    one(
+      sampleOf('activities', {
+        query: [
+          ['Year', before.year],
+          ['Week', before.week],
+          ['ShopId', shop],
+        ],
+      }),
+    ),
     one(sampleOf('displayShareByShopV2', { body: { ShopId: shop, Year: year, Week: SERVER_CHOSEN_WEEK } })),
     one(sampleOf('displayShareByShopV2', { body: { ShopId: shop, ...picked } })),
     chain(ris, { year: String(current.year), week: current.week }),
@@ -319,8 +357,26 @@ function networkScreens(today: Date): Screen[] {
   const year = today.getFullYear()
   return [
     { requests: [sampleOf('selloutSummary', { body: { Year: String(year), Month: String(today.getMonth() + 1), CategoryId: '1' } })] },
-    { requests: [sampleOf('displayShareSummary', { query: [['Year', year], ['Week', SERVER_CHOSEN_WEEK]] })] },
-    { requests: [sampleOf('displayRisSummary', { query: [['Year', year], ['Week', SERVER_CHOSEN_WEEK]] })] },
+    {
+      requests: [
+        sampleOf('displayShareSummary', {
+          query: [
+            ['Year', year],
+            ['Week', SERVER_CHOSEN_WEEK],
+          ],
+        }),
+      ],
+    },
+    {
+      requests: [
+        sampleOf('displayRisSummary', {
+          query: [
+            ['Year', year],
+            ['Week', SERVER_CHOSEN_WEEK],
+          ],
+        }),
+      ],
+    },
   ]
 }
 
@@ -474,7 +530,10 @@ async function runStep(walker: Walker, rate: number, seconds: number, drainMs: n
 
   const sorted = new Map([...record.times].map(([name, times]) => [name, times.sort((a, b) => a - b)]))
   const signIn = sorted.get(SIGN_IN) ?? []
-  const reports = [...sorted].filter(([name]) => name !== SIGN_IN).flatMap(([, times]) => times).sort((a, b) => a - b)
+  const reports = [...sorted]
+    .filter(([name]) => name !== SIGN_IN)
+    .flatMap(([, times]) => times)
+    .sort((a, b) => a - b)
   let asked = 0
   let made = 0
   const hits = new Map<string, number>()
@@ -554,7 +613,9 @@ export async function measureMorning(setup: MorningSetup, fresh = false): Promis
     const idleRssMb = instances.map((i) => rssMb(i.pid))
     const walker: Walker = { instances, accounts: names, random, today: new Date(), started: 0, sent: 0 }
     const tell = (step: StepResult) =>
-      console.error(`${label}: ${step.rate.toFixed(1)}/s for ${step.seconds} s, ${step.finished}/${step.sessions} sessions, report p95 ${step.reportP95.toFixed(1)} ms, sign-in p95 ${step.signInP95.toFixed(0)} ms, load ${step.loadAverage.toFixed(1)}`)
+      console.error(
+        `${label}: ${step.rate.toFixed(1)}/s for ${step.seconds} s, ${step.finished}/${step.sessions} sessions, report p95 ${step.reportP95.toFixed(1)} ms, sign-in p95 ${step.signInP95.toFixed(0)} ms, load ${step.loadAverage.toFixed(1)}`,
+      )
     const budget = await runStep(walker, BUDGET_RATE, BUDGET_SECONDS, BUDGET_DRAIN_MS)
     tell(budget)
     const { steps, knee, kneeIsFloor } = await searchKnee(walker, budget, tell)

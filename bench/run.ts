@@ -25,7 +25,17 @@ import { startServer } from '../e2e/server'
 import { measureWire } from './wire'
 import { measureServer, SERVER_SETUPS, DEMO_USERS, TRIVIAL, type EndpointResult, type ServerReport } from './server'
 import { measureBrowser } from './browser'
-import { BUDGET_RATE, keptUp, measureMorning, MORNING_INSTANCES, REPORT_P95_BUDGET_MS, RSS_BUDGET_MB, SIGN_IN_P95_BUDGET_MS, type MorningReport, type StepResult } from './morning'
+import {
+  BUDGET_RATE,
+  keptUp,
+  measureMorning,
+  MORNING_INSTANCES,
+  REPORT_P95_BUDGET_MS,
+  RSS_BUDGET_MB,
+  SIGN_IN_P95_BUDGET_MS,
+  type MorningReport,
+  type StepResult,
+} from './morning'
 import { measureLoad } from './load'
 import { bundleServer } from '../tools/build-server'
 
@@ -194,30 +204,52 @@ function printStep(step: StepResult) {
 function printMorning(report: MorningReport, database: string) {
   const { setup, budget, accounts } = report
   const seeded = report.seedMs === null ? 'database reused from an earlier run' : `seeded in ${(report.seedMs / 1000).toFixed(0)} s`
-  console.log(`\nA morning in the field at ${setup.scale} scale on ${database} (${seeded}), ${setup.instances === 1 ? 'one server' : `${setup.instances} servers, each request to the next`}; load average ${report.loadAverageAtStart.toFixed(1)} (of ${availableParallelism()} CPUs) at the start`)
-  console.log(`  ${accounts.network + accounts.region + accounts.store} accounts: ${accounts.network} see the network, ${accounts.region} one or two regions, ${accounts.store} 1 to 5 stores`)
-  console.log(`  ${BUDGET_RATE} sign-ins/s for ${budget.seconds} s (10,000 users in 15 minutes, run for a minute): ${budget.finished} of ${budget.sessions} sessions walked their path, ${budget.failures} requests failed`)
+  console.log(
+    `\nA morning in the field at ${setup.scale} scale on ${database} (${seeded}), ${setup.instances === 1 ? 'one server' : `${setup.instances} servers, each request to the next`}; load average ${report.loadAverageAtStart.toFixed(1)} (of ${availableParallelism()} CPUs) at the start`,
+  )
+  console.log(
+    `  ${accounts.network + accounts.region + accounts.store} accounts: ${accounts.network} see the network, ${accounts.region} one or two regions, ${accounts.store} 1 to 5 stores`,
+  )
+  console.log(
+    `  ${BUDGET_RATE} sign-ins/s for ${budget.seconds} s (10,000 users in 15 minutes, run for a minute): ${budget.finished} of ${budget.sessions} sessions walked their path, ${budget.failures} requests failed`,
+  )
   console.log(`    ${'endpoint'.padEnd(36)}     n     p50     p95  cache hits`)
-  for (const e of budget.endpoints) console.log(`    ${e.name.padEnd(36)}${String(e.count).padStart(6)} ${n(e.p50, 2)} ${n(e.p95, 2)}      ${percent(e.hitRate)}`)
-  console.log(`    ${'every request after sign-in'.padEnd(36)}${''.padStart(6)} ${n(budget.reportP50, 2)} ${n(budget.reportP95, 2)}      ${percent(budget.hitRate)}`)
-  console.log(`    server CPU ${budget.cpuMsPerSession.toFixed(0)} ms a session (one password hash takes ${report.hashMs.toFixed(0)}); resident memory at most ${budget.peakRssMb.join(' MB, ')} MB (${report.idleRssMb.join(' MB, ')} MB idle); load average ${budget.loadAverage.toFixed(1)}`)
+  for (const e of budget.endpoints)
+    console.log(`    ${e.name.padEnd(36)}${String(e.count).padStart(6)} ${n(e.p50, 2)} ${n(e.p95, 2)}      ${percent(e.hitRate)}`)
+  console.log(
+    `    ${'every request after sign-in'.padEnd(36)}${''.padStart(6)} ${n(budget.reportP50, 2)} ${n(budget.reportP95, 2)}      ${percent(budget.hitRate)}`,
+  )
+  console.log(
+    `    server CPU ${budget.cpuMsPerSession.toFixed(0)} ms a session (one password hash takes ${report.hashMs.toFixed(0)}); resident memory at most ${budget.peakRssMb.join(' MB, ')} MB (${report.idleRssMb.join(' MB, ')} MB idle); load average ${budget.loadAverage.toFixed(1)}`,
+  )
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0)
   for (const [i, held] of budget.holdings.entries()) {
-    console.log(`    server ${i + 1} at the end: JavaScript heap ${mb(held.heapUsed)} MB used of ${mb(held.heapTotal)} MB taken, outside it ${mb(held.external)} MB; the cache holds ${held.cacheEntries} answers, counted at ${mb(held.cacheBytes)} MB`)
+    console.log(
+      `    server ${i + 1} at the end: JavaScript heap ${mb(held.heapUsed)} MB used of ${mb(held.heapTotal)} MB taken, outside it ${mb(held.external)} MB; the cache holds ${held.cacheEntries} answers, counted at ${mb(held.cacheBytes)} MB`,
+    )
   }
-  console.log(`  rate search, ${report.steps[0]?.seconds ?? '-'} s of arrivals a step: sessions/s, finished, report p50 / p95 ms, sign-in p95 ms, cache hits, CPU ms a session, peak memory, load`)
+  console.log(
+    `  rate search, ${report.steps[0]?.seconds ?? '-'} s of arrivals a step: sessions/s, finished, report p50 / p95 ms, sign-in p95 ms, cache hits, CPU ms a session, peak memory, load`,
+  )
   for (const step of [budget, ...report.steps].sort((a, b) => a.rate - b.rate)) printStep(step)
   const knee =
     report.knee === null
       ? `none: not kept up even at ${Math.min(budget.rate, ...report.steps.map((s) => s.rate)).toFixed(1)}/s`
       : `${report.knee.toFixed(1)} sessions/s${report.kneeIsFloor ? ' (the highest rate tried)' : ''}`
-  console.log(`  highest rate kept up with (every session done, sign-in p95 ≤ ${SIGN_IN_P95_BUDGET_MS} ms) at a report p95 ≤ ${REPORT_P95_BUDGET_MS} ms: ${knee}`)
+  console.log(
+    `  highest rate kept up with (every session done, sign-in p95 ≤ ${SIGN_IN_P95_BUDGET_MS} ms) at a report p95 ≤ ${REPORT_P95_BUDGET_MS} ms: ${knee}`,
+  )
 }
 
 function judgeMorning(report: MorningReport, label: string) {
   const { budget } = report
   const at = `${label}, ${BUDGET_RATE} sign-ins/s`
-  verdicts.push({ what: `${at}: sessions that walked their path`, value: `${budget.finished} of ${budget.sessions}, ${budget.failures} failed requests`, budget: 'all, none failed', ok: budget.finished === budget.sessions && budget.failures === 0 })
+  verdicts.push({
+    what: `${at}: sessions that walked their path`,
+    value: `${budget.finished} of ${budget.sessions}, ${budget.failures} failed requests`,
+    budget: 'all, none failed',
+    ok: budget.finished === budget.sessions && budget.failures === 0,
+  })
   check(`${at}: report p95`, budget.reportP95, 'ms', REPORT_P95_BUDGET_MS)
   check(`${at}: sign-in p95`, budget.signInP95, 'ms', SIGN_IN_P95_BUDGET_MS)
   // The budget's morning is the one held to the memory budget; past the rate a server keeps up
@@ -227,7 +259,8 @@ function judgeMorning(report: MorningReport, label: string) {
 
 if (wants('morning')) {
   // A national field force's morning: at large scale, unless a scale is named.
-  const scales = filters.includes('medium') || filters.includes('large') ? (['medium', 'large'] as const).filter((s) => filters.includes(s)) : (['large'] as const)
+  const scales =
+    filters.includes('medium') || filters.includes('large') ? (['medium', 'large'] as const).filter((s) => filters.includes(s)) : (['large'] as const)
   for (const scale of scales) {
     for (const backend of (['sqlite', 'postgres'] as const).filter((b) => chosen(b, ['sqlite', 'postgres']))) {
       const instances = MORNING_INSTANCES[backend]
@@ -250,13 +283,22 @@ if (wants('load')) {
       const r = await measureLoad(backend, filters.includes('fresh'))
       console.log(`\nLoad at large scale on ${backend === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (week of ${r.week}):`)
       console.log(`  weekly load, ${r.weeklyRows.toLocaleString('en-US')} rows, rebuild included: ${n(r.weeklyMs / 1000, 1)} s`)
-      console.log(`  sell-out: load ${n(r.loadRate, 0)} rows/s (${r.selloutRows.toLocaleString('en-US')} rows, checks and rebuild included), bare bulk insert ${n(r.bareRate, 0)} rows/s`)
-      console.log(`  a sell-out file of ${r.bigRows.toLocaleString('en-US')} rows: ${n(r.bigMs / 1000, 1)} s (${n(r.bigRows / (r.bigMs / 1000), 0)} rows/s), resident memory at most ${n(r.bigRssMb, 0)} MB`)
+      console.log(
+        `  sell-out: load ${n(r.loadRate, 0)} rows/s (${r.selloutRows.toLocaleString('en-US')} rows, checks and rebuild included), bare bulk insert ${n(r.bareRate, 0)} rows/s`,
+      )
+      console.log(
+        `  a sell-out file of ${r.bigRows.toLocaleString('en-US')} rows: ${n(r.bigMs / 1000, 1)} s (${n(r.bigRows / (r.bigMs / 1000), 0)} rows/s), resident memory at most ${n(r.bigRssMb, 0)} MB`,
+      )
       check(`${label}: weekly load`, r.weeklyMs / 1000, 's', 30)
       check(`${label}: sell-out rows/s / bare bulk insert`, r.loadRate / r.bareRate, 'x', 0.5, true)
       check(`${label}: resident memory loading ${r.bigRows.toLocaleString('en-US')} rows`, r.bigRssMb, 'MB', 300)
-      for (const [what, t] of [['idle', r.idle], ['during the weekly load', r.duringLoad]] as const) {
-        console.log(`  a server ${what}: ${t.reports.toLocaleString('en-US')} reports, p95 ${n(t.reportP95, 1)} ms; ${t.signIns} sign-ins, p95 ${n(t.signInP95, 0)} ms; ${t.errors.length} errors`)
+      for (const [what, t] of [
+        ['idle', r.idle],
+        ['during the weekly load', r.duringLoad],
+      ] as const) {
+        console.log(
+          `  a server ${what}: ${t.reports.toLocaleString('en-US')} reports, p95 ${n(t.reportP95, 1)} ms; ${t.signIns} sign-ins, p95 ${n(t.signInP95, 0)} ms; ${t.errors.length} errors`,
+        )
       }
       for (const e of new Set(r.duringLoad.errors)) console.log(`    error during the load: ${e}`)
       check(`${label}: report p95 during the weekly load / idle`, r.duringLoad.reportP95 / r.idle.reportP95, 'x', 2)

@@ -73,17 +73,51 @@ export async function endpointSamples(url: string, user: SignedIn, today = new D
     ],
     selloutByShop: [{ body: { ShopId: shop, CategoryIdAV: '1', CategoryIdDA: '12' } }],
     stockouts: [{ body: { ShopId: shop, Year: String(year), Week: 0 } }],
-    activities: [{ query: [['Year', weekYear], ['Week', week], ['ShopId', shop]] }],
+    activities: [
+      {
+        query: [
+          ['Year', weekYear],
+          ['Week', week],
+          ['ShopId', shop],
+        ],
+      },
+    ],
     displayShareByShopV2: [{ body: { ShopId: shop, Year: String(year), Week: 0 } }],
     displayShareByShop: [{ body: { ShopId: shop, Year: String(year), Week: 0 } }],
     displayRisByShop: [{ body: { ShopId: shop, Year: String(weekYear), Week: week } }],
     selloutSummary: [{ body: { Year: String(year), Month: String(month), CategoryId: '1' } }],
     selloutDetail: [{ body: { Year: year, Month: String(month), RegionID: region, ChannelID: null, CategoryId: '1' } }],
-    displayShareSummary: [{ query: [['Year', year], ['Week', 0]] }],
-    displayRisSummary: [{ query: [['Year', year], ['Week', 0]] }],
+    displayShareSummary: [
+      {
+        query: [
+          ['Year', year],
+          ['Week', 0],
+        ],
+      },
+    ],
+    displayRisSummary: [
+      {
+        query: [
+          ['Year', year],
+          ['Week', 0],
+        ],
+      },
+    ],
     displayTvSummary: [
-      { query: [['Year', weekYear], ['Week', week]] },
-      { name: 'Displays/displaytvsummary shop', query: [['Year', weekYear], ['Week', week], ['Shop', shop]] },
+      {
+        query: [
+          ['Year', weekYear],
+          ['Week', week],
+        ],
+      },
+      {
+        name: 'Displays/displaytvsummary shop',
+        query: [
+          ['Year', weekYear],
+          ['Week', week],
+          ['Shop', shop],
+        ],
+      },
     ],
     headcount: [{ body: { Year: year, Month: month } }],
     headcountDetail: [{ body: { ChannelId: null, RegionID: region, CategoryID: 1, Year: year, Month: month } }],

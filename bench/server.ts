@@ -200,7 +200,10 @@ async function pairedThroughput(url: string, sample: Sample, trivial: Sample, us
   const mine = { done: 0, ms: 0 }
   const theirs = { done: 0, ms: 0 }
   for (let i = 0; i < slices; i++) {
-    for (const [which, total] of [[sample, mine], [trivial, theirs]] as const) {
+    for (const [which, total] of [
+      [sample, mine],
+      [trivial, theirs],
+    ] as const) {
       const slice = await burst(url, which, user, sliceMs)
       total.done += slice.done
       total.ms += slice.ms

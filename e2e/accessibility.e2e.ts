@@ -7,7 +7,6 @@ import { NOT_REPORTS } from './screens'
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
-
 // What the server would say about the period of every report answer.
 const COVERAGE = 'week=2026-W51; from=2026-12-14; to=2026-12-20; asof=2026-12-19'
 const COVERAGE_TEXT = 'Week 51/2026: 14/12 – 20/12/2026 · data as of 19/12/2026'
@@ -22,7 +21,9 @@ async function firstShop(page: Page): Promise<{ shop: Shop; staffId: number }> {
   const authdata = await page.evaluate(() => JSON.parse(localStorage.getItem('globals') ?? '{}').currentUser.authdata as string)
   const headers = { authorization: `Basic ${authdata}` }
   const shop = ((await (await page.request.post('/api/shops/index', { headers })).json()) as Shop[])[0]!
-  const contacts = (await (await page.request.post('/api/shops/contactlist/', { headers, data: { ShopId: String(shop.Id) } })).json()) as { Table: { Id: number }[] }
+  const contacts = (await (await page.request.post('/api/shops/contactlist/', { headers, data: { ShopId: String(shop.Id) } })).json()) as {
+    Table: { Id: number }[]
+  }
   return { shop, staffId: contacts.Table[0]!.Id }
 }
 
@@ -52,12 +53,21 @@ const smallTargets = (page: Page) =>
       .filter((element) => element.offsetParent && !element.closest('[inert]'))
       .map((element) => ({ element, box: (element.closest('label') ?? element).getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ element, box }) => `${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+      .map(
+        ({ element, box }) =>
+          `${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
   )
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_A_AA).disableRules(['meta-viewport']).analyze()
-  return result.violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+  return result.violations.map(
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ')}`,
+  )
 }
 
 /** Overlays that some screens open over themselves, each checked open. */
@@ -108,7 +118,8 @@ const OVERLAYS: Record<string, (page: Page) => Promise<void>> = {
  * name to open whatever segments the store shows in the week.
  */
 const LONG_TOTALS = new Set(['/api/displays/displaysharebyshopv2'])
-const longTotals = (body: string) => body.replace(/"Total (AV|DA)"/g, (_, category: string) => JSON.stringify(`Total ${category} – tất cả các nhóm hàng trưng bày`))
+const longTotals = (body: string) =>
+  body.replace(/"Total (AV|DA)"/g, (_, category: string) => JSON.stringify(`Total ${category} – tất cả các nhóm hàng trưng bày`))
 
 // The server limits sign-ins from one address, so each worker signs each user in once and then
 // starts the app with the stored credential record, as an app restart does.
@@ -175,7 +186,13 @@ test.describe('accessibility', () => {
 
   // Users who see fewer stores get the same screens with their own stores in them.
   for (const user of [DEMO.region, DEMO.stores]) {
-    for (const path of ['/shops/index', '/shops/profile/:shopId', '/shops/contactlist/:shopId', '/sellouts/selloutbyshop/:shopId', '/stockouts/stockoutbyshop/:shopId']) {
+    for (const path of [
+      '/shops/index',
+      '/shops/profile/:shopId',
+      '/shops/contactlist/:shopId',
+      '/sellouts/selloutbyshop/:shopId',
+      '/stockouts/stockoutbyshop/:shopId',
+    ]) {
       test(`${path} as ${user} has no WCAG 2.2 A or AA violation`, onDates(path), async ({ page }) => {
         await openScreen(page, path, user)
         expect(await violations(page)).toEqual([])

@@ -141,7 +141,11 @@ const contentText = (page: Page) =>
     copy.querySelectorAll('figure').forEach((figure) => figure.remove())
     return (copy.textContent ?? '').replace(/\s+/g, ' ').trim()
   })
-const chartWeeks = (page: Page) => page.locator('figure.chart-area svg text').allTextContents().then((texts) => texts.filter((t) => /^W\d+$/.test(t)))
+const chartWeeks = (page: Page) =>
+  page
+    .locator('figure.chart-area svg text')
+    .allTextContents()
+    .then((texts) => texts.filter((t) => /^W\d+$/.test(t)))
 
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text })
 

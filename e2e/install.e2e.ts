@@ -20,7 +20,9 @@ test.describe('installable app', () => {
       expect(errors).toEqual([])
       await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
 
-      const icons = await page.evaluate(async () => (await (await fetch('/manifest.webmanifest')).json()).icons as Array<{ src: string; sizes: string; purpose: string }>)
+      const icons = await page.evaluate(
+        async () => (await (await fetch('/manifest.webmanifest')).json()).icons as Array<{ src: string; sizes: string; purpose: string }>,
+      )
       expect(icons).toEqual(
         expect.arrayContaining([
           expect.objectContaining({ sizes: '192x192', purpose: 'any' }),

@@ -270,7 +270,14 @@ test.describe('share what is on screen', () => {
         share: async (data: ShareData) => {
           const file = data.files![0]!
           const bytes = new Uint8Array(await file.arrayBuffer())
-          shared.push({ name: file.name, type: file.type, title: data.title, text: data.text, head: [...bytes.slice(0, 24)], csv: file.type === 'text/csv' ? await file.text() : '' })
+          shared.push({
+            name: file.name,
+            type: file.type,
+            title: data.title,
+            text: data.text,
+            head: [...bytes.slice(0, 24)],
+            csv: file.type === 'text/csv' ? await file.text() : '',
+          })
         },
       })
     })
@@ -334,7 +341,9 @@ test.describe('share what is on screen', () => {
     await settled()
     const line = (await keptLine(page).textContent())!.trim()
     await page.getByRole('button', { name: 'Share' }).click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: { name: string } }).shared?.name)).toMatch(new RegExp(`^Stock Out - .+ - .+\\.csv$`))
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared?: { name: string } }).shared?.name))
+      .toMatch(new RegExp(`^Stock Out - .+ - .+\\.csv$`))
     const shared = await page.evaluate(() => (window as unknown as { shared: { name: string; text: string } }).shared)
     expect(shared.name).toContain(shopName.replace(/[\\/:*?"<>|]+/g, '-'))
     expect(shared.text.split('\n')).toEqual([`Stock Out · ${shopName}`, expect.stringMatching(/\S/), line])

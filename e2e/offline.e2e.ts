@@ -15,7 +15,10 @@ async function cachedPaths(page: Page): Promise<string[]> {
 }
 
 test.describe('start from the cache', () => {
-  test('after the first visit the app starts from its cache, also with the server out of reach, and never from a cached API answer', async ({ page, context }) => {
+  test('after the first visit the app starts from its cache, also with the server out of reach, and never from a cached API answer', async ({
+    page,
+    context,
+  }) => {
     await signIn(page, DEMO.network)
     // The worker installs once home has its answers and the chart code is in.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -56,7 +59,10 @@ test.describe('start from the cache', () => {
 })
 
 test.describe('offline in the first session after install', () => {
-  test('a screen not opened yet opens from the cache; after a reload a store screen names its store, and a chart never read says the data failed', async ({ page, context }) => {
+  test('a screen not opened yet opens from the cache; after a reload a store screen names its store, and a chart never read says the data failed', async ({
+    page,
+    context,
+  }) => {
     await signIn(page, DEMO.network)
     await page.goto('/#/shops/index')
     const store = page.getByRole('list', { name: 'Stores' }).getByRole('button').first()
@@ -132,10 +138,15 @@ test.describe('loading order', () => {
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/home-/.test(entry.name)))).toBe(true)
     const early = await page.evaluate(() => {
       const drawn = (window as { signInDrawn?: number }).signInDrawn ?? Infinity
-      return performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawn).map((entry) => new URL(entry.name).pathname)
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < drawn)
+        .map((entry) => new URL(entry.name).pathname)
     })
     expect(early).toHaveLength(2)
-    expect(early).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/), expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]))
+    expect(early).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/), expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]),
+    )
   })
 })
 

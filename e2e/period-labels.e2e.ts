@@ -76,7 +76,12 @@ test.describe('headings name the period of the figures they show', () => {
       await page.unroute('**/api/**')
       await page.getByRole('button', { name: 'Retry' }).click()
       // A later period may have no figures yet, and then no heading.
-      await expect(periodHeadings(page).filter({ hasText: screen.period(choice) }).or(page.getByText('No Data!')).first()).toBeVisible()
+      await expect(
+        periodHeadings(page)
+          .filter({ hasText: screen.period(choice) })
+          .or(page.getByText('No Data!'))
+          .first(),
+      ).toBeVisible()
       await expect(page.getByText(/^Still showing /)).toHaveCount(0)
     })
   }

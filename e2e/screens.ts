@@ -178,7 +178,13 @@ export const SCREENS: readonly ScreenRow[] = [
     address: (p) => `/displays/displaysharebyshop/${p.shopId}`,
     kind: 'screen',
     sends: ['/api/displays/displaysharebyshopv2'],
-    ready: (page) => visible(region(page, /Display Share$/).first().getByRole('columnheader').first()),
+    ready: (page) =>
+      visible(
+        region(page, /Display Share$/)
+          .first()
+          .getByRole('columnheader')
+          .first(),
+      ),
     choice: { picker: WEEK, candidates: WEEKS },
     notApplicable: CHAIN_ONLY,
   },
@@ -221,7 +227,12 @@ export const SCREENS: readonly ScreenRow[] = [
     address: () => '/reports/psefficiency',
     kind: 'screen',
     sends: ['/api/employees/pseffiency'],
-    ready: (page) => visible(region(page, /^AV PS Efficiency/).getByRole('rowheader').first()),
+    ready: (page) =>
+      visible(
+        region(page, /^AV PS Efficiency/)
+          .getByRole('rowheader')
+          .first(),
+      ),
     choice: { picker: MONTH, candidates: ['Tháng 3', 'Tháng 6', 'Tháng 9'] },
     notApplicable: CHAIN_ONLY,
   },
@@ -230,7 +241,12 @@ export const SCREENS: readonly ScreenRow[] = [
     address: () => '/reports/channelmapping',
     kind: 'screen',
     sends: ['/api/employees/channelmapping'],
-    ready: (page) => visible(region(page, /^AV Channel Mapping/).getByRole('rowheader').first()),
+    ready: (page) =>
+      visible(
+        region(page, /^AV Channel Mapping/)
+          .getByRole('rowheader')
+          .first(),
+      ),
     choice: { picker: MONTH, candidates: ['Tháng 3', 'Tháng 6', 'Tháng 9'] },
     notApplicable: CHAIN_ONLY,
   },
@@ -256,7 +272,12 @@ export const SCREENS: readonly ScreenRow[] = [
     address: () => '/employees/productivity',
     kind: 'screen',
     sends: ['/api/employees/psproductivity'],
-    ready: (page) => visible(region(page, /^AV PS Productivity/).getByRole('rowheader').first()),
+    ready: (page) =>
+      visible(
+        region(page, /^AV PS Productivity/)
+          .getByRole('rowheader')
+          .first(),
+      ),
     choice: { picker: MONTH, candidates: ['Tháng 3', 'Tháng 6', 'Tháng 9'] },
     notApplicable: CHAIN_ONLY,
   },
@@ -277,12 +298,7 @@ export const SCREENS: readonly ScreenRow[] = [
     // Both blocks show their headers before the first answer; rows or "No data!" come with it.
     ready: (page) =>
       visible(
-        region(page, 'AV hit list')
-          .getByRole('row')
-          .nth(1)
-          .or(region(page, 'DA hit list').getByRole('row').nth(1))
-          .or(page.getByText('No data!'))
-          .first(),
+        region(page, 'AV hit list').getByRole('row').nth(1).or(region(page, 'DA hit list').getByRole('row').nth(1)).or(page.getByText('No data!')).first(),
       ),
     choice: { picker: WEEK, candidates: WEEKS },
     notApplicable: CHAIN_ONLY,

@@ -225,7 +225,7 @@ test.describe('shell', () => {
     })
   })
 
-  test("Back on home after signing in leaves the app and keeps the session", async ({ page }) => {
+  test('Back on home after signing in leaves the app and keeps the session', async ({ page }) => {
     await page.goto('about:blank')
     await signIn(page, DEMO.network)
     await page.goBack()

@@ -4,8 +4,22 @@ import { CALENDAR, monthsBefore, thisMonth } from './calendar'
 import { test, expect, signIn, DEMO, shot } from './fixtures'
 
 const SCREENS = [
-  { link: 'PS Efficiency', path: '/reports/psefficiency', endpoint: '/api/employees/pseffiency', subject: 'PS Efficiency', title: 'PS EFFICIENCY', file: 'psefficiency' },
-  { link: 'Channel Mapping', path: '/reports/channelmapping', endpoint: '/api/employees/channelmapping', subject: 'Channel Mapping', title: 'CHANNEL MAPPING', file: 'channelmapping' },
+  {
+    link: 'PS Efficiency',
+    path: '/reports/psefficiency',
+    endpoint: '/api/employees/pseffiency',
+    subject: 'PS Efficiency',
+    title: 'PS EFFICIENCY',
+    file: 'psefficiency',
+  },
+  {
+    link: 'Channel Mapping',
+    path: '/reports/channelmapping',
+    endpoint: '/api/employees/channelmapping',
+    subject: 'Channel Mapping',
+    title: 'CHANNEL MAPPING',
+    file: 'channelmapping',
+  },
 ] as const
 type Screen = (typeof SCREENS)[number]
 
@@ -77,18 +91,32 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
 
       await drillEach(page, screen, 'Channel', ['close mark', 'layer'], `${screen.file}-detail-${user}`)
 
-      expect(await sent(page, screen, () => page.getByRole('tab', { name: 'REGION' }).click())).toEqual({ Year: String(year), Month: String(month), TabType: 'region', ChannelId: '0' })
+      expect(await sent(page, screen, () => page.getByRole('tab', { name: 'REGION' }).click())).toEqual({
+        Year: String(year),
+        Month: String(month),
+        TabType: 'region',
+        ChannelId: '0',
+      })
       await expect(page.getByRole('tab', { name: 'REGION' })).toHaveAttribute('aria-selected', 'true')
       await drillEach(page, screen, 'Region', ['table', 'layer'])
 
-      expect(await sent(page, screen, () => page.getByRole('tab', { name: 'SHOPS' }).click())).toEqual({ Year: String(year), Month: String(month), TabType: 'shop' })
+      expect(await sent(page, screen, () => page.getByRole('tab', { name: 'SHOPS' }).click())).toEqual({
+        Year: String(year),
+        Month: String(month),
+        TabType: 'shop',
+      })
       const stores = block(page, screen, 'AV')
       await expect(stores.getByRole('rowheader').first()).toBeVisible()
       // Store lines lead nowhere.
       await expect(stores.getByRole('button')).toHaveCount(0)
       await shot(page, `${screen.file}-shops-${user}`)
 
-      expect(await sent(page, screen, () => page.getByRole('tab', { name: 'CHANNEL' }).click())).toEqual({ Year: String(year), Month: String(month), TabType: 'channel', RegionId: '0' })
+      expect(await sent(page, screen, () => page.getByRole('tab', { name: 'CHANNEL' }).click())).toEqual({
+        Year: String(year),
+        Month: String(month),
+        TabType: 'channel',
+        RegionId: '0',
+      })
       await expect(block(page, screen, 'AV').getByRole('rowheader').first()).toBeVisible()
       await shot(page, `${screen.file}-${user}`)
     })

@@ -52,7 +52,8 @@ async function drillHeadcount(page: Page, tab: 'Region' | 'Channel', user: strin
       await expect(dialog.getByRole('rowheader').first()).toBeVisible()
       await expect(dialog.getByRole('cell').nth(1)).toHaveText(/^\d+(\.\d+)?%$/)
       if (index === 0 && category === 'AV') await shot(page, `headcount-detail-${tab}-${user}`)
-      const close = index === 0 ? dialog.locator('header').getByRole('button', { name: 'Close' }) : dialog.locator('footer').getByRole('button', { name: 'Close' })
+      const close =
+        index === 0 ? dialog.locator('header').getByRole('button', { name: 'Close' }) : dialog.locator('footer').getByRole('button', { name: 'Close' })
       await close.click()
       await expect(dialog).toBeHidden()
     }
@@ -74,7 +75,15 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Headcount Management')
     await expect(page.getByRole('tab', { name: 'Region' })).toHaveAttribute('aria-selected', 'true')
     const av = headcountTable(page, 'AV', 'Region')
-    await expect(av.getByRole('columnheader')).toHaveText(['Region', 'General information - AV', 'PS shop coverage', 'SO Portion as NTW', '# Direct Store', '# PS Store', 'Total PS'])
+    await expect(av.getByRole('columnheader')).toHaveText([
+      'Region',
+      'General information - AV',
+      'PS shop coverage',
+      'SO Portion as NTW',
+      '# Direct Store',
+      '# PS Store',
+      'Total PS',
+    ])
     // The first days of a month may still be booked to the week of the month before.
     await expectTotalRow(av, 'Total Region', false)
     await shot(page, `headcount-${user}`)
@@ -126,25 +135,45 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
     await shot(page, `productivity-${user}`)
     await scrolledAcross(page, table, `productivity-scrolled-${user}`)
 
-    expect(await sent(page, PRODUCTIVITY, () => page.getByRole('tab', { name: 'REGION' }).click())).toEqual({ Year: String(year), Month: String(month), TabType: 'region', CategoryId: '1' })
+    expect(await sent(page, PRODUCTIVITY, () => page.getByRole('tab', { name: 'REGION' }).click())).toEqual({
+      Year: String(year),
+      Month: String(month),
+      TabType: 'region',
+      CategoryId: '1',
+    })
     await expect(page.locator('#inregion')).toHaveClass(/\binputtabactive\b/)
     await expect(page.locator('#inchannel')).not.toHaveClass(/\binputtabactive\b/)
     await expect(page.getByRole('tab', { name: 'REGION' })).toHaveAttribute('aria-selected', 'true')
-    expect(await sent(page, PRODUCTIVITY, () => page.getByLabel('Category').selectOption({ label: 'DA' }))).toMatchObject({ CategoryId: '12', TabType: 'region' })
+    expect(await sent(page, PRODUCTIVITY, () => page.getByLabel('Category').selectOption({ label: 'DA' }))).toMatchObject({
+      CategoryId: '12',
+      TabType: 'region',
+    })
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(`DA PS Productivity : ${month} /${year}`)
-    expect(await sent(page, PRODUCTIVITY, () => page.getByLabel('Month').selectOption({ label: `Tháng ${otherMonth}` }))).toMatchObject({ Month: String(otherMonth) })
+    expect(await sent(page, PRODUCTIVITY, () => page.getByLabel('Month').selectOption({ label: `Tháng ${otherMonth}` }))).toMatchObject({
+      Month: String(otherMonth),
+    })
     expect(await sent(page, PRODUCTIVITY, () => page.getByLabel('Year').selectOption({ label: String(year - 1) }))).toEqual({
       Year: String(year - 1),
       Month: String(otherMonth),
       TabType: 'region',
       CategoryId: '12',
     })
-    await expect(page.getByRole('region', { name: `DA PS Productivity : ${otherMonth} /${year - 1}` }).getByRole('columnheader').nth(8)).toHaveText(`${otherMonth}'${year - 1}`)
+    await expect(
+      page
+        .getByRole('region', { name: `DA PS Productivity : ${otherMonth} /${year - 1}` })
+        .getByRole('columnheader')
+        .nth(8),
+    ).toHaveText(`${otherMonth}'${year - 1}`)
     // A tap on the tab already active asks again.
     expect(await sent(page, PRODUCTIVITY, () => page.getByRole('tab', { name: 'REGION' }).click())).toMatchObject({ TabType: 'region' })
     expect(await sent(page, PRODUCTIVITY, () => page.getByRole('tab', { name: 'CHANNEL' }).click())).toMatchObject({ TabType: 'channel' })
     await expect(page.locator('#inchannel')).toHaveClass(/\binputtabactive\b/)
-    await expect(page.getByRole('region', { name: /^DA PS Productivity/ }).getByRole('rowheader').first()).toBeVisible()
+    await expect(
+      page
+        .getByRole('region', { name: /^DA PS Productivity/ })
+        .getByRole('rowheader')
+        .first(),
+    ).toBeVisible()
     await shot(page, `productivity-da-${user}`)
   })
 }

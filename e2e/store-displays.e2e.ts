@@ -124,12 +124,16 @@ for (const user of [DEMO.network, DEMO.region, DEMO.stores]) {
       await picker(page, 'Week').selectOption({ label: `Week ${early}` })
       const weeks = fourWeeksTo({ year: today.year, week: early })
       await expect.poll(() => chartTexts(page)).toEqual(expect.arrayContaining(weeks.map((w) => `W${w.week}`)))
-      expect(sent.map((r) => r.postDataJSON())).toEqual(weeks.map((w, i) => ({ ShopId: String(shop.Id), Year: String(w.year), Week: i === 0 ? String(early) : w.week })))
+      expect(sent.map((r) => r.postDataJSON())).toEqual(
+        weeks.map((w, i) => ({ ShopId: String(shop.Id), Year: String(w.year), Week: i === 0 ? String(early) : w.week })),
+      )
       await picker(page, 'Year').selectOption({ label: String(today.year - 1) })
       await expect.poll(() => sent.length).toBe(8)
       // A picked year is a number, and so are the years of the weeks before.
       const weeksBefore = fourWeeksTo({ year: today.year - 1, week: early })
-      expect(sent.slice(4).map((r) => r.postDataJSON())).toEqual(weeksBefore.map((w, i) => ({ ShopId: String(shop.Id), Year: w.year, Week: i === 0 ? String(early) : w.week })))
+      expect(sent.slice(4).map((r) => r.postDataJSON())).toEqual(
+        weeksBefore.map((w, i) => ({ ShopId: String(shop.Id), Year: w.year, Week: i === 0 ? String(early) : w.week })),
+      )
       await expect(page.getByRole('heading', { name: `AV RIS W${early} ${today.year - 1}` })).toBeVisible()
       await notBusy(page)
       if (user === DEMO.network) await shoot(page, 'displayrisbyshop-chart', 0)

@@ -136,8 +136,18 @@ async function stockOut(page: Page, shop: Shop, shots: boolean) {
     // The header line and one line per row.
     await expect(lines).toHaveCount(1 + rows.length)
     for (const [i, row] of rows.entries()) {
-      await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveText(row.ProductCode)
-      await expect(lines.nth(i + 1).getByRole('cell').last()).toHaveCSS('color', row.RN <= 3 ? 'rgb(198, 40, 40)' : 'rgb(29, 36, 51)')
+      await expect(
+        lines
+          .nth(i + 1)
+          .getByRole('cell')
+          .last(),
+      ).toHaveText(row.ProductCode)
+      await expect(
+        lines
+          .nth(i + 1)
+          .getByRole('cell')
+          .last(),
+      ).toHaveCSS('color', row.RN <= 3 ? 'rgb(198, 40, 40)' : 'rgb(29, 36, 51)')
     }
   }
   if (shots) await shot(page, 'store-stockout')

@@ -47,7 +47,11 @@ test.describe('store browser', () => {
     await page.getByPlaceholder('Search..').fill('')
     await expect(entries(page)).toHaveCount(mine.length)
     // Typed as on a phone: no tone marks (đ as d) and blanks doubled.
-    const typed = shop.ShopName.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/g, 'd').replace(/ /g, '  ')
+    const typed = shop.ShopName.toLowerCase()
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/đ/g, 'd')
+      .replace(/ /g, '  ')
     await page.getByPlaceholder('Search..').fill(typed)
     await expect(entries(page).filter({ hasText: shop.ShopName }).first()).toBeVisible()
     await page.getByPlaceholder('Search..').fill(shop.ShopCode.toLowerCase())
@@ -67,7 +71,18 @@ test.describe('store browser', () => {
     // The store menu: nine entries for this store, in order.
     await page.getByRole('button', { name: 'Menu' }).click()
     const menu = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link')
-    await expect(menu).toHaveText(['Home', 'Stores List', 'Profiles', 'Sell Out', 'Stock Out', 'Hit List', 'Display Share', 'RIS Report', 'Shelf Share Report', 'Store Capacity'])
+    await expect(menu).toHaveText([
+      'Home',
+      'Stores List',
+      'Profiles',
+      'Sell Out',
+      'Stock Out',
+      'Hit List',
+      'Display Share',
+      'RIS Report',
+      'Shelf Share Report',
+      'Store Capacity',
+    ])
     await expect(menu.nth(5)).toHaveAttribute('href', `#/activities/index/${shop.Id}`)
     await expect(menu.nth(8)).toHaveAttribute('href', `#/displays/displaytvbyshop/${shop.Id}`)
     // The drawer slides in: picture it once it is fully open.

@@ -60,7 +60,11 @@ test('sell-out summary: pick a month, switch to channels, open a detail', CALEND
   const answer = answerOf(page, '/api/sellouts/selloutsummaryv2')
   await page.getByLabel('Month').selectOption({ label: `Tháng ${picked.month}` })
   // The year goes as text until it is picked, then as a number.
-  expect((await answer).request().postDataJSON()).toEqual({ Year: picked.year === year ? String(year) : picked.year, Month: String(picked.month), CategoryId: '1' })
+  expect((await answer).request().postDataJSON()).toEqual({
+    Year: picked.year === year ? String(year) : picked.year,
+    Month: String(picked.month),
+    CategoryId: '1',
+  })
   await page.getByRole('tab', { name: 'Channel' }).click()
   const channels = page.getByRole('region', { name: 'Sell-out by Channel' })
   await expect(channels.getByRole('rowheader').last()).toHaveText('Total Channel')
@@ -114,7 +118,10 @@ test('RIS summary: the chart code arrives with the first chart, which shows its 
   await fromMenu(page, 'RIS Summary')
   // Last week and the three before it, oldest first, across a new year as it comes.
   const opened = lastWeek()
-  const labels = (week: IsoWeek) => fourWeeksTo(week).map((w) => `W${w.week}`).reverse()
+  const labels = (week: IsoWeek) =>
+    fourWeeksTo(week)
+      .map((w) => `W${w.week}`)
+      .reverse()
   const { Table2 } = (await (await answer).json()) as { Table2: { Value: string }[] }
   expect(Table2.map((w) => w.Value)).toEqual(labels(opened))
   await expect(page.getByRole('region', { name: 'RIS by Region' }).getByRole('columnheader')).toHaveText(['Region', ...labels(opened)])

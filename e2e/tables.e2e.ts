@@ -75,7 +75,8 @@ test.describe('report tables', CALENDAR, () => {
     const wrapped = table.getByRole('rowheader', { name: MEDIUM })
     const single = table.getByRole('rowheader', { name: 'MIỀN TÂY' })
     await expect(wrapped).toBeVisible()
-    const lines = (cell: Locator) => cell.locator('.cell-text').evaluate((text) => Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)))
+    const lines = (cell: Locator) =>
+      cell.locator('.cell-text').evaluate((text) => Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)))
     expect([await lines(single), await lines(wrapped)]).toEqual([1, 2])
     // Whole on two lines: not cut, so a tap opens nothing.
     await expect(wrapped).not.toHaveAttribute('data-cut')
@@ -139,7 +140,12 @@ test.describe('report tables', CALENDAR, () => {
     await box.evaluate((e) => e.scrollTo({ left: e.scrollWidth }))
     await expect.poll(() => shadows(box)).toEqual({ start: 1, end: 0 })
     // The frozen first column stays where it was.
-    expect(await box.getByRole('rowheader').first().evaluate((e) => Math.round(e.getBoundingClientRect().left))).toBe(0)
+    expect(
+      await box
+        .getByRole('rowheader')
+        .first()
+        .evaluate((e) => Math.round(e.getBoundingClientRect().left)),
+    ).toBe(0)
 
     // A table that fits has nothing to hint at.
     await page.setViewportSize({ width: 1000, height: 740 })

@@ -27,8 +27,16 @@ function attacks(shop: string): Attack[] {
   const pad = 'x'.repeat(15 * 1024)
   const over = 'x'.repeat(60 * 1024)
   return [
-    { name: 'padded bodies to the version check', count: 5000, request: (i) => ({ path: '/api/employees/CheckVersion', body: JSON.stringify({ pad, i }), status: 200 }) },
-    { name: 'padded bodies to a store report', count: 3000, request: (i) => ({ path: '/api/stockouts/Index', body: JSON.stringify({ ShopId: shop, Year: '2026', Week: 11, pad, i }), status: 200 }) },
+    {
+      name: 'padded bodies to the version check',
+      count: 5000,
+      request: (i) => ({ path: '/api/employees/CheckVersion', body: JSON.stringify({ pad, i }), status: 200 }),
+    },
+    {
+      name: 'padded bodies to a store report',
+      count: 3000,
+      request: (i) => ({ path: '/api/stockouts/Index', body: JSON.stringify({ ShopId: shop, Year: '2026', Week: 11, pad, i }), status: 200 }),
+    },
     { name: 'bodies over the limit', count: 1000, request: (i) => ({ path: '/api/employees/CheckVersion', body: JSON.stringify({ over, i }), status: 413 }) },
     {
       name: 'store ids that do not exist',

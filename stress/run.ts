@@ -58,9 +58,13 @@ interface Flood {
 /** Loads the sign-in flood in its own process, ready to run for the given time. */
 function loadFlood(url: string, durationMs: number): Promise<Flood> {
   return new Promise((ready, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'flood.ts'), url, USERS.join(','), String(FLOOD_WORKERS), String(durationMs)], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    })
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'flood.ts'), url, USERS.join(','), String(FLOOD_WORKERS), String(durationMs)],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    )
     let output = ''
     const done = new Promise<FloodTally>((resolve, fail) => {
       child.on('exit', (code) => {
@@ -113,10 +117,13 @@ async function loadRun(): Promise<boolean> {
     // Password hashes run in libuv's pool; its default of 4 would make 200 sign-ins the longest part of the run.
     UV_THREADPOOL_SIZE: '8',
   })
-  const guard = setTimeout(() => {
-    console.error(`stress: over ${DEADLINE_MS / 1000} s, stopped`)
-    void server.stop().finally(() => process.exit(1))
-  }, DEADLINE_MS - (performance.now() - started))
+  const guard = setTimeout(
+    () => {
+      console.error(`stress: over ${DEADLINE_MS / 1000} s, stopped`)
+      void server.stop().finally(() => process.exit(1))
+    },
+    DEADLINE_MS - (performance.now() - started),
+  )
   try {
     return await run(server, started)
   } finally {
@@ -208,7 +215,9 @@ async function run(server: RunningServer, started: number): Promise<boolean> {
     [`resident memory before ${rssBefore.toFixed(0)} MB, after ${rssAfter.toFixed(0)} MB (at most 20 % more)`, rssAfter <= 1.2 * rssBefore],
     [`stalled clients held at most ${(longestHold / 1000).toFixed(1)} s (limit ${REQUEST_TIMEOUT_S} s + 2 s)`, longestHold <= (REQUEST_TIMEOUT_S + 2) * 1000],
   ]
-  console.log(`reports: ${idle.times.length} idle, ${flood.times.length} during the flood; p50 ${percentile(idle.times, 50).toFixed(1)} / ${percentile(flood.times, 50).toFixed(1)} ms`)
+  console.log(
+    `reports: ${idle.times.length} idle, ${flood.times.length} during the flood; p50 ${percentile(idle.times, 50).toFixed(1)} / ${percentile(flood.times, 50).toFixed(1)} ms`,
+  )
   console.log(`sign-in flood: ${limited + incorrect} attempts, ${incorrect} checked, ${limited} refused by the limiter`)
   for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`)
   for (const error of [...new Set(errors)].slice(0, 10)) console.log(`  ${error}`)

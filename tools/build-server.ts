@@ -12,7 +12,17 @@ export const SERVER_BUNDLE = 'dist/server/main.js'
 export const SERVER_LAUNCHER = 'bin/orvel-server'
 
 export async function bundleServer(entry = SERVER_ENTRY, outfile = SERVER_BUNDLE): Promise<void> {
-  await build({ entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', sourcemap: true, logLevel: 'warning' })
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  })
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await bundleServer()

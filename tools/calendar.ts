@@ -123,7 +123,8 @@ async function main(): Promise<void> {
     const env = { ...process.env, ...FAKETIME_ENV, E2E_FAKE_DATE: date }
     const faked = (...command: string[]) => run('faketime', [`${date} ${START_TIME}`, ...command], env)
     const passed =
-      (await faked('npx', 'vitest', 'run', ...SERVER_TESTS)) && (await faked('npx', 'playwright', 'test', '--grep', '@calendar', '--output', `test-results/calendar/${date}`))
+      (await faked('npx', 'vitest', 'run', ...SERVER_TESTS)) &&
+      (await faked('npx', 'playwright', 'test', '--grep', '@calendar', '--output', `test-results/calendar/${date}`))
     if (passed) return console.error(`test:calendar: ${date} passed in ${seconds(at)}`)
     if (failed) return console.error(`test:calendar: ${date} stopped after ${seconds(at)}`)
     failed = true

@@ -69,16 +69,26 @@ describe('developer commands', () => {
     child.stderr?.on('data', (chunk) => (output += chunk))
     const dev = `http://127.0.0.1:${devPort}`
     try {
-      const html = await until('vite', child, async () => {
-        const res = await fetch(dev)
-        return res.ok ? res.text() : undefined
-      }, () => output)
+      const html = await until(
+        'vite',
+        child,
+        async () => {
+          const res = await fetch(dev)
+          return res.ok ? res.text() : undefined
+        },
+        () => output,
+      )
       expect(html).toContain('<div id="app">')
       expect(html).toContain('/@vite/client')
-      const answer = await until('the API behind the proxy', child, async () => {
-        const res = await fetch(`${dev}/api/employees/CheckVersion`, { method: 'POST' })
-        return res.status === 401 ? res.json() : undefined
-      }, () => output)
+      const answer = await until(
+        'the API behind the proxy',
+        child,
+        async () => {
+          const res = await fetch(`${dev}/api/employees/CheckVersion`, { method: 'POST' })
+          return res.status === 401 ? res.json() : undefined
+        },
+        () => output,
+      )
       expect(answer).toEqual({ error: expect.any(String) })
     } finally {
       // npm, tsx, the server and its watcher: the whole group goes.

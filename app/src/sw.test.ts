@@ -22,7 +22,11 @@ const fakeCaches = {
 }
 
 beforeAll(async () => {
-  vi.stubGlobal('self', { location: new URL('https://app.test/'), clients: { claim }, addEventListener: (type: string, listener: Listener) => (listeners[type] = listener) })
+  vi.stubGlobal('self', {
+    location: new URL('https://app.test/'),
+    clients: { claim },
+    addEventListener: (type: string, listener: Listener) => (listeners[type] = listener),
+  })
   vi.stubGlobal('caches', fakeCaches)
   vi.stubGlobal('fetch', network)
   vi.stubGlobal('__ORVEL_BUILD__', { version: 'b2', files: ['/index.html', '/assets/index-b2.js', '/assets/chartRuntime-b2.js', '/logo.svg'] })

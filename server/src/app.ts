@@ -91,7 +91,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       },
     },
   }
-  if (config.tls) options.https = { ...connectionLimits, handshakeTimeout: config.headersTimeoutMs, cert: readTlsFile('ORVEL_TLS_CERT', config.tls.certPath), key: readTlsFile('ORVEL_TLS_KEY', config.tls.keyPath) }
+  if (config.tls)
+    options.https = {
+      ...connectionLimits,
+      handshakeTimeout: config.headersTimeoutMs,
+      cert: readTlsFile('ORVEL_TLS_CERT', config.tls.certPath),
+      key: readTlsFile('ORVEL_TLS_KEY', config.tls.keyPath),
+    }
   // The https variant of the instance type differs only in its server type.
   const app = Fastify(options) as unknown as FastifyInstance
   guardConnections(app.server, config, config.tls !== null)

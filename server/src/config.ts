@@ -140,7 +140,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, openFiles: number | null = op
 
   const metricsToken = get('ORVEL_METRICS_TOKEN') ?? null
   // Never echoed: it is a secret.
-  if (metricsToken !== null && !METRICS_TOKEN.test(metricsToken)) throw new ConfigError('ORVEL_METRICS_TOKEN must be 32 to 512 visible characters without blanks, e.g. from `openssl rand -hex 32`')
+  if (metricsToken !== null && !METRICS_TOKEN.test(metricsToken))
+    throw new ConfigError('ORVEL_METRICS_TOKEN must be 32 to 512 visible characters without blanks, e.g. from `openssl rand -hex 32`')
 
   const demoPassword = env.ORVEL_DEMO_PASSWORD
   // Not trimmed: blanks are legal in a password.
@@ -185,7 +186,10 @@ function parseDatabase(value: string): DatabaseSetting {
 
 function parseOrigins(value: string): string[] {
   const origins: string[] = []
-  for (const item of value.split(',').map((s) => s.trim()).filter(Boolean)) {
+  for (const item of value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
     let origin: string | undefined
     try {
       const url = new URL(item)
@@ -204,7 +208,10 @@ function parseOrigins(value: string): string[] {
 
 /** Addresses and CIDR ranges, e.g. "127.0.0.1, 10.0.0.0/8, ::1". */
 function parseProxies(value: string): string[] {
-  const proxies = value.split(',').map((s) => s.trim()).filter(Boolean)
+  const proxies = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   for (const item of proxies) {
     const [address = '', bits, ...rest] = item.split('/')
     const family = isIP(address)

@@ -64,7 +64,8 @@ describe('two servers on one database', () => {
 
   it("never serve a store list that another server's write has made stale", async () => {
     const auth = await tokenOf(servers[1], 'demo-stores')
-    const list = async () => ((await servers[1].inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).json() as Array<{ Id: number }>).map((s) => s.Id)
+    const list = async () =>
+      ((await servers[1].inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).json() as Array<{ Id: number }>).map((s) => s.Id)
     const before = await list()
     expect(await list()).toEqual(before)
     const user = await databases[0].selectFrom('users').select('id').where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
@@ -92,7 +93,8 @@ describe('two servers on one database', () => {
 
   it("see the other's write at its commit, the data and its stamp together", async () => {
     const seen = async () =>
-      (await sql<{ stamp: string; name: string }>`select ${stampExpression()} as stamp, (select name from stores where id = 4) as name`.execute(databases[1])).rows[0]!
+      (await sql<{ stamp: string; name: string }>`select ${stampExpression()} as stamp, (select name from stores where id = 4) as name`.execute(databases[1]))
+        .rows[0]!
     const before = await seen()
     await databases[0].transaction().execute(async (trx) => {
       await trx.updateTable('stores').set({ name: 'Cửa hàng mới mở' }).where('id', '=', 4).execute()
@@ -118,9 +120,18 @@ describe('two servers on one database', () => {
   it('end every session on both when the password is changed on one', async () => {
     const onFirst = await tokenOf(servers[0], 'demo-stores')
     const onSecond = await tokenOf(servers[1], 'demo-stores')
-    const change = await servers[0].inject({ method: 'POST', url: CHANGE, headers: { authorization: onFirst }, payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'another-pass-2026' } })
+    const change = await servers[0].inject({
+      method: 'POST',
+      url: CHANGE,
+      headers: { authorization: onFirst },
+      payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'another-pass-2026' },
+    })
     expect(change.json()).toBe(1)
-    for (const [app, auth] of [[servers[1], onSecond], [servers[0], onSecond], [servers[1], onFirst]] as const) {
+    for (const [app, auth] of [
+      [servers[1], onSecond],
+      [servers[0], onSecond],
+      [servers[1], onFirst],
+    ] as const) {
       expect((await app.inject({ method: 'POST', url: SHOPS, headers: { authorization: auth } })).statusCode).toBe(401)
     }
     expect((await signIn(servers[1], 'demo-stores', 'another-pass-2026', '10.3.0.1')).json()).toMatchObject({ success: true })

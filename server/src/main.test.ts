@@ -15,7 +15,15 @@ interface Started {
 /** Starts the server as an operator does, and waits for its banner. */
 async function startServer(url: string): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, ORVEL_DB: url, ORVEL_PORT: '0', ORVEL_SEED: 'small', ORVEL_APP_DIR: '/nonexistent/orvel-app', ORVEL_LOG_LEVEL: 'warn', ORVEL_SHUTDOWN_DRAIN_MS: '0' },
+    env: {
+      ...process.env,
+      ORVEL_DB: url,
+      ORVEL_PORT: '0',
+      ORVEL_SEED: 'small',
+      ORVEL_APP_DIR: '/nonexistent/orvel-app',
+      ORVEL_LOG_LEVEL: 'warn',
+      ORVEL_SHUTDOWN_DRAIN_MS: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -46,7 +54,10 @@ describe.runIf(onPostgres)('servers starting at once on one empty database', () 
       expect(ran.rows).toEqual(Object.keys(migrations).map((name) => ({ name, n: 1 })))
       const users = await target.db.selectFrom('users').select('username').orderBy('username').execute()
       expect(users.map((u) => u.username)).toEqual(['demo-network', 'demo-region', 'demo-stores'])
-      const stores = await target.db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const stores = await target.db
+        .selectFrom('stores')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       expect(servers.find((s) => s.banner.includes('Demo data created'))!.banner).toContain(`Demo data created: ${Number(stores.n)} stores`)
       // Stopped as an orchestrator stops them: each drains, closes and exits 0.
       const exits = servers.map(({ child }) => once(child, 'exit'))

@@ -33,7 +33,10 @@ async function main(): Promise<void> {
   // Migrated here only, under the lock that several instances starting at once take turns at.
   // Larger demo data takes minutes to make: say how it goes.
   const progress = config.seedScale === 'small' ? undefined : printProgress
-  const demo = config.seedScale === 'none' ? null : { scale: config.seedScale, seed: config.seedValue, today: localToday(clock()), demoPassword: config.demoPassword, progress }
+  const demo =
+    config.seedScale === 'none'
+      ? null
+      : { scale: config.seedScale, seed: config.seedValue, today: localToday(clock()), demoPassword: config.demoPassword, progress }
   const seeded: SeedSummary | null = await prepareDatabase(db, demo)
   const stop = async (drainMs: number) => {
     await drainAndClose(app, readiness, drainMs)

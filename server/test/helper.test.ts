@@ -3,14 +3,16 @@ import { build, signIn } from './helper'
 import { onPostgres, templateCopy } from './postgres'
 import { sqliteTemplateCopy } from './sqlite'
 
-const storeName = (db: Awaited<ReturnType<typeof build>>['db']) =>
-  db.selectFrom('stores').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
+const storeName = (db: Awaited<ReturnType<typeof build>>['db']) => db.selectFrom('stores').select('name').where('id', '=', 1).executeTakeFirstOrThrow()
 
 describe('test servers', async () => {
   const [first, second] = [await build(), await build()]
 
   it('start from the seeded demo data, users included', async () => {
-    const count = await second.db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const count = await second.db
+      .selectFrom('stores')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(count.n)).toBe(150)
     await expect(signIn(second.app, 'demo-network')).resolves.toMatch(/^Basic /)
   })

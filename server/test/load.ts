@@ -64,10 +64,15 @@ const NOT_DATA = new Set(['auth_tokens', 'sign_in_attempts', 'audit_log'])
 
 /** Every table's rows, sorted, as text: what a load must leave as it was, or make equal. */
 export async function tableRows(db: Kysely<Database>): Promise<Record<string, string>> {
-  const tables = (await db.introspection.getTables()).filter((t) => !t.isView && !t.name.startsWith('kysely_') && !NOT_DATA.has(t.name) && t.name !== 'data_stamp')
+  const tables = (await db.introspection.getTables()).filter(
+    (t) => !t.isView && !t.name.startsWith('kysely_') && !NOT_DATA.has(t.name) && t.name !== 'data_stamp',
+  )
   const out: Record<string, string> = {}
   for (const table of tables) {
-    const rows = await db.selectFrom(table.name as keyof Database).selectAll().execute()
+    const rows = await db
+      .selectFrom(table.name as keyof Database)
+      .selectAll()
+      .execute()
     // Password hashes are salted anew for each account made.
     const lines = rows.map((row) => JSON.stringify({ ...row, password_hash: undefined })).sort()
     out[table.name] = lines.join('\n')
@@ -93,11 +98,24 @@ export async function addDemoUsers(db: Kysely<Database>): Promise<void> {
     .execute()
   const world: World = {
     regionIds: new Map(regions.map((r) => [r.code, r.id])),
-    stores: stores.map((s): StoreRef => ({ id: s.id, regionCode: s.region, provinceId: s.province_id, channelCode: '', size: 'M', openedOn: s.opened_on, contactName: '', contactMobile: '' })),
+    stores: stores.map((s): StoreRef => ({
+      id: s.id,
+      regionCode: s.region,
+      provinceId: s.province_id,
+      channelCode: '',
+      size: 'M',
+      openedOn: s.opened_on,
+      contactName: '',
+      contactMobile: '',
+    })),
     positionIds: new Map(),
   }
   const options = { scale: 'small' as const, seed: TEST_SEED, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING }
-  await db.transaction().execute((trx) => accountsStep.run({ db: trx, rng: Rng.forPart(TEST_SEED, accountsStep.name), options, scale: { stores: 0, selloutYears: 0, surveyYears: 0 }, world }))
+  await db
+    .transaction()
+    .execute((trx) =>
+      accountsStep.run({ db: trx, rng: Rng.forPart(TEST_SEED, accountsStep.name), options, scale: { stores: 0, selloutYears: 0, surveyYears: 0 }, world }),
+    )
 }
 
 /** The server on a test's database, on the tests' fixed day; closed after the file. */

@@ -9,4 +9,10 @@ export const TEST_TODAY = '2026-03-18'
 export const CHEAP_HASHING: HashCost = { memoryKiB: 64, iterations: 1, parallelism: 1 }
 
 /** How every test database is seeded: at small scale with the test seed, on the given day. */
-export const testSeedOptions = (today: string = TEST_TODAY): SeedOptions => ({ scale: 'small', seed: TEST_SEED, today, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING })
+export const testSeedOptions = (today: string = TEST_TODAY): SeedOptions => ({
+  scale: 'small',
+  seed: TEST_SEED,
+  today,
+  demoPassword: DEMO_PASSWORD,
+  passwordHashing: CHEAP_HASHING,
+})

@@ -14,7 +14,12 @@ const legend = (option: ChartOption) => option.legend as Any
 const label = (series: Any, dataIndex: number) => series.label.formatter({ dataIndex })
 const tip = (option: ChartOption, points: Array<{ seriesIndex: number; dataIndex: number }>, shared = true) =>
   tooltip(option).formatter(shared ? points : points[0]) as string
-const textOf = (html: string) => html.replace(/<br\/>/g, '\n').replace(/<\/(div|tr)>/g, '\n').replace(/<[^>]+>/g, '').trim()
+const textOf = (html: string) =>
+  html
+    .replace(/<br\/>/g, '\n')
+    .replace(/<\/(div|tr)>/g, '\n')
+    .replace(/<[^>]+>/g, '')
+    .trim()
 
 describe('points', () => {
   it.each([
@@ -32,7 +37,13 @@ describe('points', () => {
   })
 
   it('fit the categories: missing ones are gaps, extra ones are dropped', () => {
-    const option = toEChartsOption({ categories: ['a', null, 'c'], series: [{ name: 's', type: 'column', data: [1] }, { name: 't', type: 'line', data: [1, 2, 3, 4] }] })
+    const option = toEChartsOption({
+      categories: ['a', null, 'c'],
+      series: [
+        { name: 's', type: 'column', data: [1] },
+        { name: 't', type: 'line', data: [1, 2, 3, 4] },
+      ],
+    })
     expect(xAxis(option).data).toEqual(['a', '', 'c'])
     expect(seriesOf(option).map((s) => s.data)).toEqual([
       [1, null, null],
@@ -79,7 +90,11 @@ describe('series and axes', () => {
 
   it.each([
     ['slanted -45 degrees', risSummary, { axisLabel: { rotate: 45, interval: 0 } }],
-    ['in 13 px Verdana with a crosshair', risTrend, { axisLabel: { fontSize: 13, fontFamily: expect.stringMatching(/^Verdana, .*sans-serif$/) }, axisPointer: { show: true, type: 'shadow' } }],
+    [
+      'in 13 px Verdana with a crosshair',
+      risTrend,
+      { axisLabel: { fontSize: 13, fontFamily: expect.stringMatching(/^Verdana, .*sans-serif$/) }, axisPointer: { show: true, type: 'shadow' } },
+    ],
   ])('draw category labels %s', (_, description, expected) => {
     expect(xAxis(toEChartsOption(description))).toMatchObject(expected)
   })
@@ -96,7 +111,10 @@ describe('series and axes', () => {
   })
 
   it('give a series named after a brand that brand’s colour in every chart, whatever its place', () => {
-    const colors = (names: string[]) => seriesOf(toEChartsOption({ categories: ['a'], series: names.map((name) => ({ name, type: 'column' as const, data: [1] })) })).map((s) => s.itemStyle.color)
+    const colors = (names: string[]) =>
+      seriesOf(toEChartsOption({ categories: ['a'], series: names.map((name) => ({ name, type: 'column' as const, data: [1] })) })).map(
+        (s) => s.itemStyle.color,
+      )
     const [av, da] = [colors(['KV', 'DN', 'HJ', 'OTHER']), colors(['Kalver', 'HJ', 'BELA', 'Others'])]
     expect(da[0]).toBe(av[0])
     expect(da[1]).toBe(av[2])
@@ -182,7 +200,12 @@ describe('stacks', () => {
   })
 
   it('leave a category without any point unlabelled, and use a given total format', () => {
-    const gaps = toEChartsOption({ ...shelfShare, stackTotals: { format: 'Σ {point.stackTotal:.1f}' }, categories: ['a', 'b'], series: [{ name: 'k', type: 'column', data: [null, 4] }] })
+    const gaps = toEChartsOption({
+      ...shelfShare,
+      stackTotals: { format: 'Σ {point.stackTotal:.1f}' },
+      categories: ['a', 'b'],
+      series: [{ name: 'k', type: 'column', data: [null, 4] }],
+    })
     const total = seriesOf(gaps)[1]
     expect(total.data).toEqual([null, 0])
     expect([label(total, 0), label(total, 1)]).toEqual(['', 'Σ 4.0'])
@@ -237,7 +260,14 @@ describe('tooltips', () => {
 
   it('leave gaps out of a shared tooltip', () => {
     const option = toEChartsOption(soTrend)
-    expect(textOf(tip(option, [0, 1].map((seriesIndex) => ({ seriesIndex, dataIndex: 2 }))))).toBe('W22\nQuantity: 140')
+    expect(
+      textOf(
+        tip(
+          option,
+          [0, 1].map((seriesIndex) => ({ seriesIndex, dataIndex: 2 })),
+        ),
+      ),
+    ).toBe('W22\nQuantity: 140')
   })
 
   it('of a segment show its category in bold, its value and its stack total', () => {
@@ -249,7 +279,10 @@ describe('tooltips', () => {
   })
 
   it('lay a shared tooltip out as a table: coloured names, bold formatted values, small header', () => {
-    const html = tip(toEChartsOption(capacity), [0, 1].map((seriesIndex) => ({ seriesIndex, dataIndex: 1 })))
+    const html = tip(
+      toEChartsOption(capacity),
+      [0, 1].map((seriesIndex) => ({ seriesIndex, dataIndex: 1 })),
+    )
     expect(html).toContain('font-size:10px')
     expect(html).toContain(`<td style="color:${readableOnWhite(CHART_COLORS[0]!)};padding:0 6px 0 0">KV:</td><td style="padding:0"><b>47.3 %</b></td>`)
     expect(html).toContain('<b>28.0 %</b>')
@@ -261,7 +294,14 @@ describe('tooltips', () => {
 
   it('never list the stack-total helpers', () => {
     const option = toEChartsOption({ ...shelfShare, tooltip: { shared: true } })
-    expect(textOf(tip(option, [0, 1, 2, 3, 4].map((seriesIndex) => ({ seriesIndex, dataIndex: 0 }))))).toBe('W20\nKalver: 38.5\nDORIN: 25.5\nHJ: 20\nOthers: 16')
+    expect(
+      textOf(
+        tip(
+          option,
+          [0, 1, 2, 3, 4].map((seriesIndex) => ({ seriesIndex, dataIndex: 0 })),
+        ),
+      ),
+    ).toBe('W20\nKalver: 38.5\nDORIN: 25.5\nHJ: 20\nOthers: 16')
   })
 
   it('escape names and categories that come from the server', () => {
@@ -283,7 +323,11 @@ describe('tooltips', () => {
 describe('legends', () => {
   it.each<[string, ChartDescription, Any]>([
     ['centred below by default', soTrend, { left: 'center', bottom: 0, orient: 'horizontal', borderWidth: 0 }],
-    ['at the bottom right, 30 px in, framed in #CCC on white', shelfShare, { right: 30, bottom: 0, backgroundColor: '#fff', borderColor: '#CCC', borderWidth: 1 }],
+    [
+      'at the bottom right, 30 px in, framed in #CCC on white',
+      shelfShare,
+      { right: 30, bottom: 0, backgroundColor: '#fff', borderColor: '#CCC', borderWidth: 1 },
+    ],
     ['with a shadow', { ...capacity, legend: { borderWidth: 1, shadow: true, background: '#fff' } }, { left: 'center', shadowBlur: 6, borderWidth: 1 }],
   ])('sit %s', (_, description, expected) => {
     expect(legend(toEChartsOption(description))).toMatchObject({ show: true, ...expected })
@@ -319,7 +363,14 @@ describe('zoom and data labels', () => {
   it('place column labels inside below the top in the given font', () => {
     const [target] = seriesOf(toEChartsOption(risTrend))
     // A face the phone lacks falls back to the app's sans-serif, not the browser's serif.
-    expect(target.label).toMatchObject({ show: true, position: 'insideTop', distance: 10, fontSize: 13, fontFamily: expect.stringMatching(/^Verdana, .*sans-serif$/), color: '#fff' })
+    expect(target.label).toMatchObject({
+      show: true,
+      position: 'insideTop',
+      distance: 10,
+      fontSize: 13,
+      fontFamily: expect.stringMatching(/^Verdana, .*sans-serif$/),
+      color: '#fff',
+    })
     expect(label(target, 3)).toBe('46')
     expect(seriesOf(toEChartsOption(risTrend))[2].label.show).toBe(false)
   })

@@ -81,7 +81,8 @@ export function toEChartsOption(description: ChartDescription, options: AdapterO
 }
 
 function hasTopLabels(description: ChartDescription): boolean {
-  const top = (labels: DataLabels | false | undefined) => labels !== false && labels !== undefined && (labels.position ?? (description.stacking ? 'inside' : 'top')) === 'top'
+  const top = (labels: DataLabels | false | undefined) =>
+    labels !== false && labels !== undefined && (labels.position ?? (description.stacking ? 'inside' : 'top')) === 'top'
   return description.series.some((s) => top(s.dataLabels ?? description.dataLabels))
 }
 

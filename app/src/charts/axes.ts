@@ -65,7 +65,11 @@ export function valueAxisOptions(axes: readonly ValueAxis[]): ChartOption['yAxis
         nameMoveOverlap: true,
         nameTextStyle: { color: readableOnWhite(axis.titleColor ?? MUTED_COLOR), fontSize: MIN_FONT_SIZE, fontWeight: 'bold' as const },
       }),
-      axisLabel: { color: readableOnWhite(axis.labelColor ?? MUTED_COLOR), fontSize: MIN_FONT_SIZE, ...(format && { formatter: (value: number) => format({ value }) }) },
+      axisLabel: {
+        color: readableOnWhite(axis.labelColor ?? MUTED_COLOR),
+        fontSize: MIN_FONT_SIZE,
+        ...(format && { formatter: (value: number) => format({ value }) }),
+      },
       // Grid lines of one axis only: two sets rarely line up.
       splitLine: { show: index === 0, lineStyle: { color: LINE_COLOR } },
     }

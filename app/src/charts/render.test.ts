@@ -36,7 +36,9 @@ describe('drawn charts', () => {
 
   it.each([320, 344])('names the latest of twelve weeks at %i px, however many others it leaves out', (width) => {
     const categories = Array.from({ length: 12 }, (_, i) => `W${41 + i}`)
-    const shown = texts(svgOf({ ...soTrend, categories, series: soTrend.series.map((s) => ({ ...s, data: categories.map(() => 1) })) }, width)).filter((t) => /^W\d+$/.test(t))
+    const shown = texts(svgOf({ ...soTrend, categories, series: soTrend.series.map((s) => ({ ...s, data: categories.map(() => 1) })) }, width)).filter((t) =>
+      /^W\d+$/.test(t),
+    )
     expect(shown.at(-1)).toBe('W52')
     expect(shown.length).toBeGreaterThan(2)
   })

@@ -7,7 +7,12 @@ import { KEPT_DATABASE, type KeptRequest } from '../server-access/kept'
 import { openKeptStore } from './keptStore'
 
 const request = (week: number): KeptRequest => ({ path: Endpoints.displayTvSummary, query: `Year=2026&Week=${week}`, body: undefined })
-const answer = (text: string, receivedAt = 1000) => ({ receivedAt, contentType: 'application/json', text, coverage: 'week=2026-W51; from=2026-12-14; to=2026-12-20' })
+const answer = (text: string, receivedAt = 1000) => ({
+  receivedAt,
+  contentType: 'application/json',
+  text,
+  coverage: 'week=2026-W51; from=2026-12-14; to=2026-12-20',
+})
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()

@@ -22,7 +22,12 @@ describe('CSV of the tables shown', () => {
   })
 
   it('puts several tables one after the other, each under its name', () => {
-    expect(csvOf([{ name: 'AV', rows: [['a']] }, { name: 'DA', rows: [['b']] }])).toBe('\uFEFFAV\r\na\r\n\r\nDA\r\nb\r\n')
+    expect(
+      csvOf([
+        { name: 'AV', rows: [['a']] },
+        { name: 'DA', rows: [['b']] },
+      ]),
+    ).toBe('\uFEFFAV\r\na\r\n\r\nDA\r\nb\r\n')
   })
 })
 

@@ -30,7 +30,12 @@ export function csvOf(tables: ReadonlyArray<{ name: string; rows: ReadonlyArray<
 /** "RIS Report - Điện Máy Xanh Q1 - Week 51-2026.csv": the parts that exist, fit for any file system. */
 export function fileName(parts: ReadonlyArray<string | undefined>, extension: string): string {
   const name = parts
-    .map((part) => (part ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '-').replace(/\s+/g, ' ').trim())
+    .map((part) =>
+      (part ?? '')
+        .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '-')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
     .filter((part) => part !== '')
     .join(' - ')
     .slice(0, 120)

@@ -36,11 +36,17 @@ describe('lists', () => {
     const weekOptions = weekOptionPicker(12).availableOptions
     expect([weekOptions.length, weekOptions[4]]).toEqual([53, { id: '5', name: 'Week 5' }])
     const months = monthOptionPicker(today).availableOptions
-    expect([months[0], months[11]]).toEqual([{ id: '1', name: 'Tháng 1' }, { id: '12', name: 'Tháng 12' }])
+    expect([months[0], months[11]]).toEqual([
+      { id: '1', name: 'Tháng 1' },
+      { id: '12', name: 'Tháng 12' },
+    ])
     expect(monthValuePicker(today).arrayValue[11]).toEqual({ Name: 12, Value: 12 })
     expect(yearOptionPicker(today, 'running').availableOptions[0]).toEqual({ id: 2010, name: 2010 })
     expect(yearOptionPicker(today, 'fixed').availableOptions[0]).toEqual({ id: '2013', name: '2013' })
-    expect(categoryOptionPicker().availableOptions).toEqual([{ id: '1', name: 'AV' }, { id: '12', name: 'DA' }])
+    expect(categoryOptionPicker().availableOptions).toEqual([
+      { id: '1', name: 'AV' },
+      { id: '12', name: 'DA' },
+    ])
     expect(categoryOptionPicker(true).availableOptions).toEqual([{ id: '1', name: 'AV' }])
   })
 })
@@ -70,7 +76,10 @@ describe('default selections', () => {
   })
 
   it.each([
-    ['a year after the fixed list', () => optionIndex({ model: { id: '2031', name: '2031' }, availableOptions: yearOptionPicker(day(2026, 1, 1), 'fixed').availableOptions })],
+    [
+      'a year after the fixed list',
+      () => optionIndex({ model: { id: '2031', name: '2031' }, availableOptions: yearOptionPicker(day(2026, 1, 1), 'fixed').availableOptions }),
+    ],
     ['no default at all', () => optionIndex(weekOptionPicker(null))],
   ])('show no selection for %s', (_, index) => {
     expect(index()).toBe(-1)

@@ -26,7 +26,12 @@ describe('weekOfYear', () => {
       const days = [at(year, 1, 1), at(year, 1, 3), at(year, 1, 4)]
       for (const day of days) {
         const expected = weekOfYear(day)
-        for (const [h, m, s, ms] of [[0, 0, 0, 1], [11, 59, 59, 999], [12, 0, 0, 0], [23, 59, 59, 999]]) {
+        for (const [h, m, s, ms] of [
+          [0, 0, 0, 1],
+          [11, 59, 59, 999],
+          [12, 0, 0, 0],
+          [23, 59, 59, 999],
+        ]) {
           expect(weekOfYear(at(year, 1, day.getDate(), h, m, s, ms))).toEqual(expected)
         }
       }
@@ -66,13 +71,31 @@ describe('weekOfYear', () => {
 
 describe('LuiWeek', () => {
   it.each([
-    [{ year: 2026, week: 10 }, { year: 2026, week: 9 }],
-    [{ year: '2026', week: '10' }, { year: 2026, week: 9 }],
-    [{ year: 2027, week: 1 }, { year: 2026, week: 53 }],
-    [{ year: '2026', week: '1' }, { year: 2025, week: 52 }],
-    [{ year: 2026, week: 53 }, { year: 2026, week: 52 }],
+    [
+      { year: 2026, week: 10 },
+      { year: 2026, week: 9 },
+    ],
+    [
+      { year: '2026', week: '10' },
+      { year: 2026, week: 9 },
+    ],
+    [
+      { year: 2027, week: 1 },
+      { year: 2026, week: 53 },
+    ],
+    [
+      { year: '2026', week: '1' },
+      { year: 2025, week: 52 },
+    ],
+    [
+      { year: 2026, week: 53 },
+      { year: 2026, week: 52 },
+    ],
     // A week 53 picked in a year of 52 steps back like any other.
-    [{ year: 2025, week: 53 }, { year: 2025, week: 52 }],
+    [
+      { year: 2025, week: 53 },
+      { year: 2025, week: 52 },
+    ],
   ])('%j gives %j', (week, before) => {
     expect(LuiWeek(week)).toEqual(before)
   })
@@ -88,10 +111,46 @@ describe('LuiWeek', () => {
   })
 
   it.each([
-    ['within a year', { year: 2026, week: 23 }, [[2026, 20], [2026, 21], [2026, 22], [2026, 23]]],
-    ['across a year of 53 weeks', { year: 2027, week: 2 }, [[2026, 52], [2026, 53], [2027, 1], [2027, 2]]],
-    ['from week 1', { year: 2027, week: 1 }, [[2026, 51], [2026, 52], [2026, 53], [2027, 1]]],
-    ['across a year of 52 weeks', { year: 2025, week: 3 }, [[2024, 52], [2025, 1], [2025, 2], [2025, 3]]],
+    [
+      'within a year',
+      { year: 2026, week: 23 },
+      [
+        [2026, 20],
+        [2026, 21],
+        [2026, 22],
+        [2026, 23],
+      ],
+    ],
+    [
+      'across a year of 53 weeks',
+      { year: 2027, week: 2 },
+      [
+        [2026, 52],
+        [2026, 53],
+        [2027, 1],
+        [2027, 2],
+      ],
+    ],
+    [
+      'from week 1',
+      { year: 2027, week: 1 },
+      [
+        [2026, 51],
+        [2026, 52],
+        [2026, 53],
+        [2027, 1],
+      ],
+    ],
+    [
+      'across a year of 52 weeks',
+      { year: 2025, week: 3 },
+      [
+        [2024, 52],
+        [2025, 1],
+        [2025, 2],
+        [2025, 3],
+      ],
+    ],
   ])('steps back three times %s, oldest first', (_, picked, weeks) => {
     expect(lastFourWeeks(picked).map(({ year, week }) => [year, week])).toEqual(weeks)
   })

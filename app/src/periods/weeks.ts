@@ -56,7 +56,9 @@ export function LuiWeek({ year, week }: SentWeek): IsoWeek {
  * given, so its wire types are kept. The weeks before it carry their year in the type the year was
  * given in (text stays text).
  */
-export function lastFourWeeks<Y extends number | string, W extends number | string>(picked: SentWeek<Y, W>): [SentWeek<Y, number>, SentWeek<Y, number>, SentWeek<Y, number>, SentWeek<Y, W>] {
+export function lastFourWeeks<Y extends number | string, W extends number | string>(
+  picked: SentWeek<Y, W>,
+): [SentWeek<Y, number>, SentWeek<Y, number>, SentWeek<Y, number>, SentWeek<Y, W>] {
   const asGiven = (week: IsoWeek): SentWeek<Y, number> => ({ year: (typeof picked.year === 'string' ? String(week.year) : week.year) as Y, week: week.week })
   const w3 = LuiWeek(picked)
   const w2 = LuiWeek(w3)

@@ -26,7 +26,11 @@ describe('addresses', () => {
     ['/logout', '/login', {}],
     ['/shops/profile/A%20B%2F1', '/shops/profile/:shopId', { shopId: 'A B/1' }],
     ['/shops/psprofile/E7/12', '/shops/psprofile/:empId/:shopId', { empId: 'E7', shopId: '12' }],
-    ['/sellouts/selloutdeltail/3/1/12/2026/5/H%C3%A0%20N%E1%BB%99i', '/sellouts/selloutdeltail/:Id/:TabType/:CategoryId/:Year/:Month/:Name', { Name: 'Hà Nội' }],
+    [
+      '/sellouts/selloutdeltail/3/1/12/2026/5/H%C3%A0%20N%E1%BB%99i',
+      '/sellouts/selloutdeltail/:Id/:TabType/:CategoryId/:Year/:Month/:Name',
+      { Name: 'Hà Nội' },
+    ],
   ])('%s opens %s', async (path, matched, params) => {
     const route = await go(path)
     expect(route.matched[0]?.path ?? route.path).toBe(matched)

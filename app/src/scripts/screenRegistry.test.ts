@@ -33,7 +33,7 @@ describe('screen registry', () => {
     expect(await loadView('modules/shops/views/nosuch')).toBeUndefined()
   })
 
-  it('opens the sign-in screen without the other screens\' list, and fetches that list again after a failed fetch', async () => {
+  it("opens the sign-in screen without the other screens' list, and fetches that list again after a failed fetch", async () => {
     let offline = true
     const { loadController, loadView } = await registry(() => offline)
     const login = routeTable.find((entry) => entry.path === LOGIN_PATH)!

@@ -22,7 +22,13 @@ describe('request forms', () => {
 
   it('sends query pairs in order, percent-encoded, negative weeks as they are, and no body', async () => {
     const { server, client } = setup()
-    void client.post(Endpoints.displayTvSummary, { query: [['Year', 2027], ['Week', -1], ['Shop', 'A&B 1']] })
+    void client.post(Endpoints.displayTvSummary, {
+      query: [
+        ['Year', 2027],
+        ['Week', -1],
+        ['Shop', 'A&B 1'],
+      ],
+    })
     const sent = server.next().request
     expect(sent.query).toBe('Year=2027&Week=-1&Shop=A%26B%201')
     expect(sent.body).toBeUndefined()

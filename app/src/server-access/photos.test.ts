@@ -16,7 +16,11 @@ describe('staff photos', () => {
   it("are fetched from the app's server with the credential, and shown from a data: address", async () => {
     const { load, photos } = setup()
     expect(await photos.address('/photos/12.svg')).toBe(asData(SVG))
-    expect(load).toHaveBeenCalledWith('https://orvel.test:1111/photos/12.svg', { headers: { Authorization: 'Basic user-a' }, credentials: 'omit', cache: 'no-store' })
+    expect(load).toHaveBeenCalledWith('https://orvel.test:1111/photos/12.svg', {
+      headers: { Authorization: 'Basic user-a' },
+      credentials: 'omit',
+      cache: 'no-store',
+    })
   })
 
   it('are fetched once per credential: never shown to another user from what the first one fetched', async () => {

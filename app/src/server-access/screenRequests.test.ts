@@ -139,10 +139,15 @@ describe('chains', () => {
   function weeks(answers: number[]) {
     return (link: ChainLink) => {
       const step = (week: number, left: number) =>
-        link.send<number>(Endpoints.displayTvSummary, { query: [['Week', week]] }, (answer) => {
-          answers.push(answer)
-          if (left > 1) step(week - 1, left - 1)
-        }, left === 4 ? undefined : NOT_BUSY)
+        link.send<number>(
+          Endpoints.displayTvSummary,
+          { query: [['Week', week]] },
+          (answer) => {
+            answers.push(answer)
+            if (left > 1) step(week - 1, left - 1)
+          },
+          left === 4 ? undefined : NOT_BUSY,
+        )
       step(10, 4)
     }
   }
@@ -216,7 +221,10 @@ describe('kept answers, offline', () => {
   function keeping() {
     globalThis.indexedDB = new IDBFactory()
     let minute = 0
-    const kept = new KeptAnswers(async () => openKeptStore({ build: '1' }), () => new Date(2026, 11, 23, 14, minute++).getTime())
+    const kept = new KeptAnswers(
+      async () => openKeptStore({ build: '1' }),
+      () => new Date(2026, 11, 23, 14, minute++).getTime(),
+    )
     kept.signIn('an')
     return testContext({ kept })
   }
@@ -273,7 +281,10 @@ describe('kept answers, offline', () => {
     await answerWhenSent(server, (s) => s.next().networkError())
     await answerWhenSent(server, (s) => s.next().json('fresh 49', 200, week(49)))
     expect(offline).toEqual([51, 50, 'fresh 49'])
-    expect(notices.kept).toMatchObject({ receivedAt: new Date(2026, 11, 23, 14, 0).getTime(), coverage: expect.objectContaining({ week: { year: 2026, week: 51 } }) })
+    expect(notices.kept).toMatchObject({
+      receivedAt: new Date(2026, 11, 23, 14, 0).getTime(),
+      coverage: expect.objectContaining({ week: { year: 2026, week: 51 } }),
+    })
   })
 
   it('lose their line with the screen', async () => {

@@ -42,8 +42,20 @@ export const risTrend: ChartDescription = {
     { title: 'Target - Actual', labelFormat: '{value}', opposite: true },
   ],
   series: [
-    { name: 'Target', type: 'column', valueAxis: 1, data: [40, 42, 44, 46], dataLabels: { position: 'insideTop', offset: 10, font: { size: 13, family: 'Verdana', color: '#fff' } } },
-    { name: 'Actual', type: 'column', valueAxis: 1, data: [30, 41, 39, 47], dataLabels: { position: 'insideTop', offset: 10, font: { size: 13, family: 'Verdana', color: '#fff' } } },
+    {
+      name: 'Target',
+      type: 'column',
+      valueAxis: 1,
+      data: [40, 42, 44, 46],
+      dataLabels: { position: 'insideTop', offset: 10, font: { size: 13, family: 'Verdana', color: '#fff' } },
+    },
+    {
+      name: 'Actual',
+      type: 'column',
+      valueAxis: 1,
+      data: [30, 41, 39, 47],
+      dataLabels: { position: 'insideTop', offset: 10, font: { size: 13, family: 'Verdana', color: '#fff' } },
+    },
     { name: 'Achi', type: 'spline', valueAxis: 0, data: [75, 97.6, 88.6, 102.2], valueSuffix: '%' },
   ],
 }

@@ -25,7 +25,9 @@ export function groupedWhole(value: unknown): string {
   const number = asNumber(value)
   if (number === undefined) return ''
   const rounded = Math.sign(number) * Math.round(Math.abs(number))
-  const digits = Math.abs(rounded).toFixed(0).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  const digits = Math.abs(rounded)
+    .toFixed(0)
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return rounded < 0 ? `-${digits}` : digits
 }
 

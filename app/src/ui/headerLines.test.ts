@@ -19,6 +19,9 @@ describe('header lines', () => {
 
   it('keeps one line when no group is labelled, and cuts a group short at the last column', () => {
     expect(shown(headerLines(['A', 'B'], [{ span: 2 }]))).toEqual([['A@0:1x1', 'B@1:1x1']])
-    expect(shown(headerLines(['A', 'B', 'C'], [{ span: 1 }, { label: 'G', span: 5 }]))).toEqual([['A@0:1x2', 'G@1:2x1'], ['B@1:1x1', 'C@2:1x1']])
+    expect(shown(headerLines(['A', 'B', 'C'], [{ span: 1 }, { label: 'G', span: 5 }]))).toEqual([
+      ['A@0:1x2', 'G@1:2x1'],
+      ['B@1:1x1', 'C@2:1x1'],
+    ])
   })
 })

@@ -53,7 +53,10 @@ describe('loading accounts from a file', async () => {
     expect(await storeCodes(app, await signIn(app, 'demo-region'))).toEqual([store1, store2])
     expect((await app.inject({ method: 'POST', url: '/api/shops/index', headers: { authorization: stores } })).statusCode).toBe(401)
 
-    const trail = (await admin('audit')).out.split('\n').slice(1).map((line) => line.split(/\s{2,}/).slice(2, 4))
+    const trail = (await admin('audit')).out
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split(/\s{2,}/).slice(2, 4))
     expect(trail).toEqual([
       ['account.add', 'an.nguyen'],
       ['account.add', 'head.office'],
@@ -120,7 +123,12 @@ describe('a file with problems', async () => {
     const before = await operatorTables(db)
     const run = await admin('accounts', 'load', path)
     expect(run.code).toBe(1)
-    expect(run.err.replace(/^error: /, '').replaceAll(path, '{file}').split('\n')).toEqual(problems.map((p) => (typeof p === 'string' ? p : expect.stringMatching(p))))
+    expect(
+      run.err
+        .replace(/^error: /, '')
+        .replaceAll(path, '{file}')
+        .split('\n'),
+    ).toEqual(problems.map((p) => (typeof p === 'string' ? p : expect.stringMatching(p))))
     expect(await operatorTables(db)).toEqual(before)
   })
 
@@ -144,7 +152,11 @@ describe('one-time passwords written to a file', async () => {
   it('go to a new file readable by its owner only, and are not printed', async () => {
     const out = join(dir, 'passwords.csv')
     const run = await admin('accounts', 'load', accounts, '--passwords-to', out)
-    expect(run).toMatchObject({ code: 0, out: '', err: expect.stringContaining(`The one-time passwords of the new accounts are in ${out}, readable by you only.`) })
+    expect(run).toMatchObject({
+      code: 0,
+      out: '',
+      err: expect.stringContaining(`The one-time passwords of the new accounts are in ${out}, readable by you only.`),
+    })
     expect(statSync(out).mode & 0o777).toBe(0o600)
     const [header, ...lines] = readFileSync(out, 'utf8').trim().split('\n')
     expect(header).toBe('name,password')
@@ -166,9 +178,13 @@ describe('one-time passwords written to a file', async () => {
     // The load's last write, its own audit record, fails.
     if (isPostgres(db)) {
       await sql`create function refuse_load() returns trigger language plpgsql as $$ begin raise exception 'load refused'; end $$`.execute(db)
-      await sql`create trigger refuse_load before insert on audit_log for each row when (new.action = 'accounts.load') execute function refuse_load()`.execute(db)
+      await sql`create trigger refuse_load before insert on audit_log for each row when (new.action = 'accounts.load') execute function refuse_load()`.execute(
+        db,
+      )
     } else {
-      await sql`create trigger refuse_load before insert on audit_log when new.action = 'accounts.load' begin select raise(abort, 'load refused'); end`.execute(db)
+      await sql`create trigger refuse_load before insert on audit_log when new.action = 'accounts.load' begin select raise(abort, 'load refused'); end`.execute(
+        db,
+      )
     }
     const out = join(dir, 'never.csv')
     const before = await operatorTables(db)

@@ -160,7 +160,8 @@ async function planLoad(admin: Admin, path: string, lines: Line[]): Promise<Plan
   header.fields.forEach((title, i) => {
     const column = title.toLowerCase()
     if (/pass|secret|hash/.test(column)) problem(header.line, 'header', 'an accounts file never carries passwords; remove this column', title)
-    else if (!(ACCOUNT_COLUMNS as readonly string[]).includes(column)) problem(header.line, 'header', `unknown column; the columns are ${ACCOUNT_COLUMNS.join(', ')}`, title)
+    else if (!(ACCOUNT_COLUMNS as readonly string[]).includes(column))
+      problem(header.line, 'header', `unknown column; the columns are ${ACCOUNT_COLUMNS.join(', ')}`, title)
     else if (at.has(column as Column)) problem(header.line, 'header', 'column given twice', title)
     else at.set(column as Column, i)
   })
@@ -200,7 +201,10 @@ async function planLoad(admin: Admin, path: string, lines: Line[]): Promise<Plan
   // Every code of the file looked up at once.
   const codesOf = (kind: 'regions' | 'stores') => [...new Set(wanted.flatMap((w) => (w.scope.kind === kind ? w.scope.codes : [])))]
   const ids = { regions: await idsOfCodes(admin.db, 'regions', codesOf('regions')), stores: await idsOfCodes(admin.db, 'stores', codesOf('stores')) }
-  const scopeOf = (w: Wanted): ResolvedScope => (w.scope.kind === 'all' ? { scope: w.scope, ids: [] } : { scope: w.scope, ids: w.scope.codes.map((code) => ids[w.scope.kind as 'regions' | 'stores'].get(code)!) })
+  const scopeOf = (w: Wanted): ResolvedScope =>
+    w.scope.kind === 'all'
+      ? { scope: w.scope, ids: [] }
+      : { scope: w.scope, ids: w.scope.codes.map((code) => ids[w.scope.kind as 'regions' | 'stores'].get(code)!) }
   for (const w of wanted) {
     if (w.scope.kind === 'all') continue
     const known = ids[w.scope.kind]

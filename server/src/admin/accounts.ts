@@ -53,7 +53,14 @@ export async function insertAccount(
     .executeTakeFirst()
   if (inserted === undefined) throw nameTaken(account.name)
   await writeScope(trx, inserted.id, account.scope)
-  await recordAudit(trx, { at: now, operator: admin.operator, action: 'account.add', subject: account.name, before: null, after: { scope: account.scope.scope, state: account.state } })
+  await recordAudit(trx, {
+    at: now,
+    operator: admin.operator,
+    action: 'account.add',
+    subject: account.name,
+    before: null,
+    after: { scope: account.scope.scope, state: account.state },
+  })
 }
 
 /** Makes an account; returns its one-time password, to be shown once. */
@@ -118,7 +125,10 @@ export async function setState(admin: Admin, name: string, state: AccountState):
   return changeAccount(admin, account, set, async (trx, now) => {
     const ended = state === 'disabled' ? await endAllSessions(trx, now, account.id) : 0
     const after = state === 'disabled' ? { state, sessionsEnded: ended } : { state }
-    return { result: { sessionsEnded: ended }, audit: { action: state === 'disabled' ? 'account.disable' : 'account.enable', before: { state: account.state }, after } }
+    return {
+      result: { sessionsEnded: ended },
+      audit: { action: state === 'disabled' ? 'account.disable' : 'account.enable', before: { state: account.state }, after },
+    }
   })
 }
 
@@ -129,7 +139,14 @@ export async function resetPassword(admin: Admin, name: string): Promise<{ name:
   const passwordHash = await hashPassword(password, admin.passwordHashing)
   const sessionsEnded = await changeAccount(admin, account, { password_hash: passwordHash, password_changed_at: null }, async (trx, now) => {
     const ended = await endAllSessions(trx, now, account.id)
-    return { result: ended, audit: { action: 'account.reset-password', before: { passwordChangedAt: account.passwordChangedAt }, after: { passwordChangedAt: null, sessionsEnded: ended } } }
+    return {
+      result: ended,
+      audit: {
+        action: 'account.reset-password',
+        before: { passwordChangedAt: account.passwordChangedAt },
+        after: { passwordChangedAt: null, sessionsEnded: ended },
+      },
+    }
   })
   return { name: account.name, password, sessionsEnded }
 }

@@ -47,8 +47,14 @@ describe('on an empty database', async () => {
   it('publishes a build and adds accounts that see all, and asks for the data before scopes of regions or stores', async () => {
     expect((await admin('builds', 'publish', '20260318')).code).toBe(0)
     expect((await admin('accounts', 'add', 'head.office', '--scope', 'all')).code).toBe(0)
-    expect(await admin('accounts', 'add', 'an.nguyen', '--regions', 'HCM')).toMatchObject({ code: 1, err: "error: unknown region code: HCM (there are no regions yet: load the organisation's data first)" })
-    expect((await admin('accounts', 'list')).out.split('\n')).toEqual(['NAME         SCOPE  STATE   PASSWORD       SESSIONS', 'head.office  all    active  never changed  0'])
+    expect(await admin('accounts', 'add', 'an.nguyen', '--regions', 'HCM')).toMatchObject({
+      code: 1,
+      err: "error: unknown region code: HCM (there are no regions yet: load the organisation's data first)",
+    })
+    expect((await admin('accounts', 'list')).out.split('\n')).toEqual([
+      'NAME         SCOPE  STATE   PASSWORD       SESSIONS',
+      'head.office  all    active  never changed  0',
+    ])
   })
 })
 
@@ -72,7 +78,9 @@ describe('refusals', async () => {
     ['unknown region codes', ['accounts', 'add', 'new.user', '--regions', 'HCM,XX,hcm'], /unknown region codes: XX, hcm \(the regions are HCM, .*MTR/],
     ['an unknown store code', ['accounts', 'scope', 'demo-stores', '--stores', `${store},VN-XXX-0001`], /unknown store code: VN-XXX-0001$/],
     ['an unknown account', ['accounts', 'scope', 'nobody', '--scope', 'all'], /no account is named "nobody"/],
-    ...['show', 'disable', 'enable', 'reset-password'].map((verb) => [`${verb} of an unknown account`, ['accounts', verb, 'nobody'], /no account is named "nobody"/] as const),
+    ...['show', 'disable', 'enable', 'reset-password'].map(
+      (verb) => [`${verb} of an unknown account`, ['accounts', verb, 'nobody'], /no account is named "nobody"/] as const,
+    ),
     ...['list', 'end'].map((verb) => [`sessions ${verb} of an unknown account`, ['sessions', verb, 'nobody'], /no account is named "nobody"/] as const),
     ['an older build', ['builds', 'publish', '20170101'], /build 20170101 is older than the newest published build 20180612/],
     ['a build published already', ['builds', 'publish', '20180612'], /build 20180612 is published already/],
@@ -124,16 +132,27 @@ describe('every verb', async () => {
   const admin = adminOn(db, clock.now)
   const post = (url: string, authorization: string) => app.inject({ method: 'POST', url, headers: { authorization } })
 
-  it.each(['accounts add', 'accounts list', 'accounts show', 'accounts scope', 'accounts disable', 'accounts enable', 'accounts reset-password', 'accounts load', 'sessions list', 'sessions end', 'builds publish', 'builds list', 'audit'])(
-    '%s has help text',
-    async (verb) => {
-      const help = await admin(...verb.split(' '), '--help')
-      expect(help.code).toBe(0)
-      expect(help.out).toMatch(new RegExp(`^Usage: npm run admin -- ${verb}`))
-      // The usage line, a blank line, then what the verb does.
-      expect(help.out.split('\n')[2]!.length).toBeGreaterThan(20)
-    },
-  )
+  it.each([
+    'accounts add',
+    'accounts list',
+    'accounts show',
+    'accounts scope',
+    'accounts disable',
+    'accounts enable',
+    'accounts reset-password',
+    'accounts load',
+    'sessions list',
+    'sessions end',
+    'builds publish',
+    'builds list',
+    'audit',
+  ])('%s has help text', async (verb) => {
+    const help = await admin(...verb.split(' '), '--help')
+    expect(help.code).toBe(0)
+    expect(help.out).toMatch(new RegExp(`^Usage: npm run admin -- ${verb}`))
+    // The usage line, a blank line, then what the verb does.
+    expect(help.out.split('\n')[2]!.length).toBeGreaterThan(20)
+  })
 
   it('lists the accounts with scope, state, password age and live sessions, and shows one whole', async () => {
     await signIn(app, 'demo-network')
@@ -160,7 +179,10 @@ describe('every verb', async () => {
   it('lists and ends the sessions of an account, on the spot', async () => {
     const auth = [await signIn(app, 'demo-region'), await signIn(app, 'demo-region')]
     const list = await admin('sessions', 'list', 'demo-region')
-    expect(list.out.split('\n')).toEqual(['STARTED                   ENDS', ...auth.map(() => expect.stringMatching(/^2026-03-18T09:00:00.000Z {2}2026-03-18T21:00:00.000Z$/))])
+    expect(list.out.split('\n')).toEqual([
+      'STARTED                   ENDS',
+      ...auth.map(() => expect.stringMatching(/^2026-03-18T09:00:00.000Z {2}2026-03-18T21:00:00.000Z$/)),
+    ])
     expect(await admin('sessions', 'end', 'demo-region')).toEqual({ code: 0, out: '', err: 'demo-region: 2 live sessions ended.' })
     for (const header of auth) expect((await post(SHOPS, header)).statusCode).toBe(401)
     expect(await admin('sessions', 'list', 'demo-region')).toEqual({ code: 0, out: '', err: 'demo-region has no live sessions.' })
@@ -189,9 +211,17 @@ describe('every verb', async () => {
   it('publishes a build that the version check answers at once', async () => {
     const auth = await signIn(app, 'demo-region')
     expect((await post(CHECK_VERSION, auth)).json()).toBe(20180612)
-    expect(await admin('builds', 'publish', '20260318')).toEqual({ code: 0, out: '', err: 'Published build 20260318; the version check answers it from now on.' })
+    expect(await admin('builds', 'publish', '20260318')).toEqual({
+      code: 0,
+      out: '',
+      err: 'Published build 20260318; the version check answers it from now on.',
+    })
     expect((await post(CHECK_VERSION, auth)).json()).toBe(20260318)
-    expect((await admin('builds', 'list')).out.split('\n')).toEqual(['STAMP     PUBLISHED', '20180612  2018-06-12', '20260318  2026-03-18  answered by the version check'])
+    expect((await admin('builds', 'list')).out.split('\n')).toEqual([
+      'STAMP     PUBLISHED',
+      '20180612  2018-06-12',
+      '20260318  2026-03-18  answered by the version check',
+    ])
   })
 })
 
@@ -236,14 +266,32 @@ describe('the audit log', async () => {
     expect(trail.out.split('\n').map((line) => line.split(/\s{2,}/))).toEqual([
       ['WHEN', 'BY', 'WHAT', 'SUBJECT', 'BEFORE', 'AFTER'],
       ['2026-03-18T09:00:00.000Z', 'Chị Lan', 'account.add', 'an.nguyen', 'null', '{"scope":{"kind":"regions","codes":["HCM"]},"state":"active"}'],
-      ['2026-03-18T09:01:00.000Z', 'tester', 'account.scope', 'an.nguyen', '{"scope":{"kind":"regions","codes":["HCM"]}}', '{"scope":{"kind":"regions","codes":["MTR","HCM"]}}'],
+      [
+        '2026-03-18T09:01:00.000Z',
+        'tester',
+        'account.scope',
+        'an.nguyen',
+        '{"scope":{"kind":"regions","codes":["HCM"]}}',
+        '{"scope":{"kind":"regions","codes":["MTR","HCM"]}}',
+      ],
       ['2026-03-18T09:01:00.000Z', 'tester', 'account.disable', 'an.nguyen', '{"state":"active"}', '{"state":"disabled","sessionsEnded":0}'],
       ['2026-03-18T09:01:00.000Z', 'ops@hq', 'account.enable', 'an.nguyen', '{"state":"disabled"}', '{"state":"active"}'],
-      ['2026-03-18T09:01:00.000Z', 'tester', 'account.reset-password', 'an.nguyen', '{"passwordChangedAt":null}', '{"passwordChangedAt":null,"sessionsEnded":0}'],
+      [
+        '2026-03-18T09:01:00.000Z',
+        'tester',
+        'account.reset-password',
+        'an.nguyen',
+        '{"passwordChangedAt":null}',
+        '{"passwordChangedAt":null,"sessionsEnded":0}',
+      ],
       ['2026-03-18T09:01:00.000Z', 'tester', 'sessions.end', 'an.nguyen', '{"sessions":0}', '{"sessions":0}'],
       ['2026-03-18T09:01:00.000Z', 'tester', 'build.publish', '20260318', '{"newest":20180612}', '{"newest":20260318,"publishedOn":"2026-03-18"}'],
     ])
-    expect((await admin('audit', '--subject', 'AN.NGUYEN', '--limit', '2')).out.split('\n').map((line) => line.split(/\s{2,}/)[2])).toEqual(['WHAT', 'account.reset-password', 'sessions.end'])
+    expect((await admin('audit', '--subject', 'AN.NGUYEN', '--limit', '2')).out.split('\n').map((line) => line.split(/\s{2,}/)[2])).toEqual([
+      'WHAT',
+      'account.reset-password',
+      'sessions.end',
+    ])
   })
 
   it('never holds a password or a token', async () => {
@@ -277,7 +325,10 @@ describe('two operators changing one account at once', async () => {
       db.transaction().execute((trx) =>
         applyChange(trx, admin, clock.now(), account, { scope_kind: 'regions' }, async (t) => {
           await t.deleteFrom('user_regions').where('user_id', '=', account.id).execute()
-          await t.insertInto('user_regions').values(ids.map((region_id) => ({ user_id: account.id, region_id }))).execute()
+          await t
+            .insertInto('user_regions')
+            .values(ids.map((region_id) => ({ user_id: account.id, region_id })))
+            .execute()
           return { result: undefined, audit: { action: 'account.scope', before: null, after: ids } }
         }),
       )

@@ -33,7 +33,9 @@ const ENDPOINTS: [string, object | undefined][] = [
  * that renames demo stores and replaces their sales of its weeks. (Its staff would overlap the
  * demo's assignments.)
  */
-const LOADED = ['regions', 'provinces', 'channels', 'stores', 'categories', 'brands', 'product-groups', 'segments', 'models', 'sellout-weeks'].map((name) => `samples/sample-org/${name}.csv`)
+const LOADED = ['regions', 'provinces', 'channels', 'stores', 'categories', 'brands', 'product-groups', 'segments', 'models', 'sellout-weeks'].map(
+  (name) => `samples/sample-org/${name}.csv`,
+)
 
 const dir = mkdtempSync(join(tmpdir(), 'orvel-backup-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -180,7 +182,9 @@ describe('backup and restore', () => {
       const tables = await operatorTables(db)
       const refused = await run('restore', file)
       expect(refused.code).toBe(1)
-      expect(refused.err).toMatch(/^error: the database holds \d+ tables already; restore into an empty database, or add --force to replace what it holds \(nothing was changed\)$/m)
+      expect(refused.err).toMatch(
+        /^error: the database holds \d+ tables already; restore into an empty database, or add --force to replace what it holds \(nothing was changed\)$/m,
+      )
       expect(await operatorTables(db)).toEqual(tables)
     })
 
@@ -191,7 +195,11 @@ describe('backup and restore', () => {
       const tables = await operatorTables(db)
       const refused = await run('restore', damaged, '--force')
       expect(refused.code).toBe(1)
-      expect(refused.err).toMatch(onPostgres ? /error: .*damaged\.dump is not a whole pg_dump archive/ : /error: .*damaged\.db (fails SQLite's integrity check|is not a sound SQLite database)/)
+      expect(refused.err).toMatch(
+        onPostgres
+          ? /error: .*damaged\.dump is not a whole pg_dump archive/
+          : /error: .*damaged\.db (fails SQLite's integrity check|is not a sound SQLite database)/,
+      )
       expect(await operatorTables(db)).toEqual(tables)
     })
 
@@ -212,7 +220,9 @@ describe('backup and restore', () => {
     const path = process.env.PATH
     process.env.PATH = dir
     try {
-      await expect(backupDatabase(source.setting, join(dir, 'never.dump'), quiet)).rejects.toThrow(/^pg_dump is not installed: it comes with PostgreSQL's client tools/)
+      await expect(backupDatabase(source.setting, join(dir, 'never.dump'), quiet)).rejects.toThrow(
+        /^pg_dump is not installed: it comes with PostgreSQL's client tools/,
+      )
     } finally {
       process.env.PATH = path
     }

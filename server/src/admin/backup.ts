@@ -81,13 +81,22 @@ export async function restoreDatabase(setting: DatabaseSetting, file: string, op
   if (!existsSync(file)) throw new AdminError(`${file} does not exist`)
   const before = setting.kind === 'sqlite' ? sqliteContents(setting.path) : await postgresContents(setting.url)
   if (before.tables > 0 && !options.force) {
-    throw new AdminError(`the database holds ${before.tables} tables already; restore into an empty database, or add --force to replace what it holds (nothing was changed)`)
+    throw new AdminError(
+      `the database holds ${before.tables} tables already; restore into an empty database, or add --force to replace what it holds (nothing was changed)`,
+    )
   }
   if (setting.kind === 'sqlite') await restoreSqlite(setting.path, file, options.progress)
   else await restorePostgres(setting.url, file, before.tables > 0, options.progress)
   await audited(setting, async (db) => {
     await moveStamp(db, before.stamp)
-    await recordAudit(db, { at: options.clock(), operator: options.operator, action: 'database.restore', subject: basename(file), before: { tables: before.tables }, after: null })
+    await recordAudit(db, {
+      at: options.clock(),
+      operator: options.operator,
+      action: 'database.restore',
+      subject: basename(file),
+      before: { tables: before.tables },
+      after: null,
+    })
   })
   return { replacedTables: before.tables }
 }
@@ -122,7 +131,8 @@ function checkSqlite(path: string, what: string, progress: (text: string) => voi
   try {
     const result = copy.pragma('integrity_check', { simple: true })
     if (result !== 'ok') throw new AdminError(`${path} fails SQLite's integrity check: ${String(result)}`)
-    if (!copy.prepare(`select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'`).get()) throw new AdminError(`${path} is not a database of this server`)
+    if (!copy.prepare(`select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'`).get())
+      throw new AdminError(`${path} is not a database of this server`)
   } catch (err) {
     if (err instanceof AdminError) throw err
     throw new AdminError(`${path} is not a sound SQLite database (${(err as Error).message})`)
@@ -211,7 +221,9 @@ function run(tool: string, args: string[], env: NodeJS.ProcessEnv): Promise<Run>
     child.once('error', (e: NodeJS.ErrnoException) =>
       reject(
         e.code === 'ENOENT'
-          ? new AdminError(`${tool} is not installed: it comes with PostgreSQL's client tools of the server's version or newer (on Debian: apt-get install postgresql-client)`)
+          ? new AdminError(
+              `${tool} is not installed: it comes with PostgreSQL's client tools of the server's version or newer (on Debian: apt-get install postgresql-client)`,
+            )
           : e,
       ),
     )
@@ -242,7 +254,10 @@ async function matchingTool(tool: string, url: string): Promise<void> {
   // The tool first: when it is missing, nothing else is worth asking.
   const mine = await toolVersion(tool)
   const server = await serverVersion(url)
-  if (mine < server) throw new AdminError(`${tool} ${mine} cannot work with a PostgreSQL ${server} server; install the client tools of version ${server} (on Debian: apt-get install postgresql-client-${server})`)
+  if (mine < server)
+    throw new AdminError(
+      `${tool} ${mine} cannot work with a PostgreSQL ${server} server; install the client tools of version ${server} (on Debian: apt-get install postgresql-client-${server})`,
+    )
 }
 
 /**
@@ -273,7 +288,9 @@ async function postgresContents(url: string): Promise<{ tables: number; stamp: n
     const { rows } = await sql<{ n: number }>`select count(*) as n from information_schema.tables where table_schema = current_schema()`.execute(db)
     const tables = Number(rows[0]!.n)
     const stamped = await sql<{ t: string | null }>`select to_regclass('data_stamp') as t`.execute(db)
-    const stamp = stamped.rows[0]?.t ? Number((await sql<{ version: number }>`select version from data_stamp where id = 1`.execute(db)).rows[0]?.version ?? 0) : null
+    const stamp = stamped.rows[0]?.t
+      ? Number((await sql<{ version: number }>`select version from data_stamp where id = 1`.execute(db)).rows[0]?.version ?? 0)
+      : null
     return { tables, stamp }
   } finally {
     await db.destroy()
@@ -290,7 +307,16 @@ async function restorePostgres(url: string, file: string, replace: boolean, prog
   await checkArchive(file, file, progress)
   const { dbname, env, where } = connection(url)
   progress(`Restoring ${file} into ${where} …`)
-  const args = ['--single-transaction', '--exit-on-error', '--no-owner', '--no-privileges', '--no-password', ...(replace ? ['--clean', '--if-exists'] : []), `--dbname=${dbname}`, file]
+  const args = [
+    '--single-transaction',
+    '--exit-on-error',
+    '--no-owner',
+    '--no-privileges',
+    '--no-password',
+    ...(replace ? ['--clean', '--if-exists'] : []),
+    `--dbname=${dbname}`,
+    file,
+  ]
   const restored = await run('pg_restore', args, env)
   if (restored.code !== 0) throw new AdminError(`pg_restore failed, and nothing was changed: ${restored.err}`)
 }

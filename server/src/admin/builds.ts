@@ -29,12 +29,28 @@ export async function publishBuild(admin: Admin, stampText: string): Promise<num
   const publishedOn = localToday(now)
   return admin.db.transaction().execute(async (trx) => {
     // Written first, so that on SQLite the transaction holds the write lock before it reads.
-    const inserted = await trx.insertInto('app_builds').values({ build_stamp: stamp, published_on: publishedOn }).onConflict((oc) => oc.column('build_stamp').doNothing()).executeTakeFirst()
-    const newest = await trx.selectFrom('app_builds').select((eb) => eb.fn.max('build_stamp').as('stamp')).where('build_stamp', '!=', stamp).executeTakeFirst()
+    const inserted = await trx
+      .insertInto('app_builds')
+      .values({ build_stamp: stamp, published_on: publishedOn })
+      .onConflict((oc) => oc.column('build_stamp').doNothing())
+      .executeTakeFirst()
+    const newest = await trx
+      .selectFrom('app_builds')
+      .select((eb) => eb.fn.max('build_stamp').as('stamp'))
+      .where('build_stamp', '!=', stamp)
+      .executeTakeFirst()
     const before = newest?.stamp === null || newest?.stamp === undefined ? null : Number(newest.stamp)
     if (Number(inserted.numInsertedOrUpdatedRows) !== 1) throw new AdminError(`build ${stamp} is published already`)
-    if (before !== null && before > stamp) throw new AdminError(`build ${stamp} is older than the newest published build ${before}, which CheckVersion would still answer; publish a greater stamp`)
-    await recordAudit(trx, { at: now, operator: admin.operator, action: 'build.publish', subject: String(stamp), before: { newest: before }, after: { newest: stamp, publishedOn } })
+    if (before !== null && before > stamp)
+      throw new AdminError(`build ${stamp} is older than the newest published build ${before}, which CheckVersion would still answer; publish a greater stamp`)
+    await recordAudit(trx, {
+      at: now,
+      operator: admin.operator,
+      action: 'build.publish',
+      subject: String(stamp),
+      before: { newest: before },
+      after: { newest: stamp, publishedOn },
+    })
     return stamp
   })
 }

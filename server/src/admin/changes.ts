@@ -76,7 +76,9 @@ export async function applyChange<T>(
     .where('row_version', '=', account.version)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== 1) {
-    throw new AdminError(`"${account.name}" was changed by someone else meanwhile, so nothing was changed; look at it again (accounts show ${account.name}) and repeat the change if it still applies`)
+    throw new AdminError(
+      `"${account.name}" was changed by someone else meanwhile, so nothing was changed; look at it again (accounts show ${account.name}) and repeat the change if it still applies`,
+    )
   }
   const { result, audit } = await apply(trx)
   await recordAudit(trx, { at: now, operator: admin.operator, subject: account.name, ...audit })

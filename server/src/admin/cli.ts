@@ -53,7 +53,9 @@ export async function runAdmin(argv: string[], env: AdminEnv): Promise<0 | 1> {
 
 function adminProgram(env: AdminEnv): Command {
   const program = new Command('npm run admin --')
-    .description('Runs the accounts, their scopes and sessions, the published builds, backups and restores, and shows the audit log of every change. Reads the same settings as the server (ORVEL_DB, ...).')
+    .description(
+      'Runs the accounts, their scopes and sessions, the published builds, backups and restores, and shows the audit log of every change. Reads the same settings as the server (ORVEL_DB, ...).',
+    )
     .usage('[--by NAME] <noun> <verb> [arguments]')
     .option('--by <name>', 'the operator, as the audit log names them (default: the OS user)')
     .exitOverride()
@@ -82,7 +84,9 @@ function adminProgram(env: AdminEnv): Command {
   scopeOptions(
     accounts
       .command('add <name>')
-      .description(`adds an account and prints its one-time password, once; at sign-in the app asks for a new password. A name is ${NAME_RULE}, unique whatever its letter case.`),
+      .description(
+        `adds an account and prints its one-time password, once; at sign-in the app asks for a new password. A name is ${NAME_RULE}, unique whatever its letter case.`,
+      ),
   ).action(async (name: string, options: ScopeOptions, command: Command) => {
     const scope = scopeFromOptions(options)
     const admin = await connect(command)
@@ -96,7 +100,12 @@ function adminProgram(env: AdminEnv): Command {
     .description('lists every account: name, scope, state, password age and live sessions')
     .action(async (_options: object, command: Command) => {
       const all = await listAccounts(await connect(command))
-      env.out(table([['NAME', 'SCOPE', 'STATE', 'PASSWORD', 'SESSIONS'], ...all.map((a) => [a.name, describeScope(a.scope, 3), a.state, passwordText(a), String(a.liveSessions)])]))
+      env.out(
+        table([
+          ['NAME', 'SCOPE', 'STATE', 'PASSWORD', 'SESSIONS'],
+          ...all.map((a) => [a.name, describeScope(a.scope, 3), a.state, passwordText(a), String(a.liveSessions)]),
+        ]),
+      )
     })
 
   accounts
@@ -116,15 +125,17 @@ function adminProgram(env: AdminEnv): Command {
       )
     })
 
-  scopeOptions(
-    accounts
-      .command('scope <name>')
-      .description("replaces an account's scope; its live sessions see the new one at their next request"),
-  ).action(async (name: string, options: ScopeOptions, command: Command) => {
-    const scope = scopeFromOptions(options)
-    const changed = await changeScope(await connect(command), name, scope)
-    env.err(changed ? `${foldName(name)} has the scope ${describeScope(scope)} now.` : `${foldName(name)} has the scope ${describeScope(scope)} already; nothing was changed.`)
-  })
+  scopeOptions(accounts.command('scope <name>').description("replaces an account's scope; its live sessions see the new one at their next request")).action(
+    async (name: string, options: ScopeOptions, command: Command) => {
+      const scope = scopeFromOptions(options)
+      const changed = await changeScope(await connect(command), name, scope)
+      env.err(
+        changed
+          ? `${foldName(name)} has the scope ${describeScope(scope)} now.`
+          : `${foldName(name)} has the scope ${describeScope(scope)} already; nothing was changed.`,
+      )
+    },
+  )
 
   for (const [verb, state, what] of [
     ['disable', 'disabled', 'disables an account: its sessions end at once, on every server, and it cannot sign in'],
@@ -151,7 +162,9 @@ function adminProgram(env: AdminEnv): Command {
 
   accounts
     .command('load <file>')
-    .description(`makes the accounts of a CSV file exist as it says, all or nothing: new ones are added with one-time passwords, others get the scope and state of their line, and accounts not in the file are left alone`)
+    .description(
+      `makes the accounts of a CSV file exist as it says, all or nothing: new ones are added with one-time passwords, others get the scope and state of their line, and accounts not in the file are left alone`,
+    )
     .option('--passwords-to <file>', 'write the one-time passwords to this new file, readable by you only, instead of printing them')
     .addHelpText(
       'after',
@@ -208,16 +221,23 @@ file:line: column: what is wrong (value), and then nothing is changed.`,
     .description('lists the published builds and the one the version check answers today')
     .action(async (_options: object, command: Command) => {
       const { builds: all, answered } = await listBuilds(await connect(command))
-      env.out(table([['STAMP', 'PUBLISHED', ''], ...all.map((b) => [String(b.stamp), b.publishedOn, b.stamp === answered ? 'answered by the version check' : ''])]))
+      env.out(
+        table([['STAMP', 'PUBLISHED', ''], ...all.map((b) => [String(b.stamp), b.publishedOn, b.stamp === answered ? 'answered by the version check' : ''])]),
+      )
     })
 
   program
     .command('backup <file>')
-    .description('copies the whole database into a new file while servers keep running, and checks the copy; SQLite: its online backup and integrity check; PostgreSQL: pg_dump --format=custom, then pg_restore --list and a read of the whole archive')
-    .addHelpText('after', `
+    .description(
+      'copies the whole database into a new file while servers keep running, and checks the copy; SQLite: its online backup and integrity check; PostgreSQL: pg_dump --format=custom, then pg_restore --list and a read of the whole archive',
+    )
+    .addHelpText(
+      'after',
+      `
 The copy is written under a temporary name beside the file and named only once checked. On
 PostgreSQL it needs pg_dump of the server's version or newer (Debian: postgresql-client); the
-password of ORVEL_DB reaches it in its environment, never on its command line.`)
+password of ORVEL_DB reaches it in its environment, never on its command line.`,
+    )
     .action(async (file: string) => {
       const started = Date.now()
       const written = await backupDatabase(env.setting(), file, { progress: env.err })
@@ -226,16 +246,23 @@ password of ORVEL_DB reaches it in its environment, never on its command line.`)
 
   program
     .command('restore <file>')
-    .description('restores a backup into the database of ORVEL_DB, which must be empty unless --force is given; the backup is checked first, and the restore applies whole or not at all')
+    .description(
+      'restores a backup into the database of ORVEL_DB, which must be empty unless --force is given; the backup is checked first, and the restore applies whole or not at all',
+    )
     .option('--force', 'replace what the database holds')
-    .addHelpText('after', `
+    .addHelpText(
+      'after',
+      `
 Start the servers on the database after the restore; a server still running on it reads the
-restored data from its next request. Sessions live when the backup was taken are live again.`)
+restored data from its next request. Sessions live when the backup was taken are live again.`,
+    )
     .action(async (file: string, options: { force?: boolean }, command: Command) => {
       const operator = operatorOf(command)
       const started = Date.now()
       const restored = await restoreDatabase(env.setting(), file, { operator, clock: systemClock, progress: env.err, force: options.force === true })
-      env.err(`Restored ${file}${restored.replacedTables > 0 ? `, replacing the ${restored.replacedTables} tables the database held,` : ''} in ${seconds(started)}.`)
+      env.err(
+        `Restored ${file}${restored.replacedTables > 0 ? `, replacing the ${restored.replacedTables} tables the database held,` : ''} in ${seconds(started)}.`,
+      )
     })
 
   program
@@ -245,10 +272,17 @@ restored data from its next request. Sessions live when the backup was taken are
     .option('--subject <name>', 'only the changes of this account, build stamp or file')
     .action(async (options: { limit?: string; subject?: string }, command: Command) => {
       const limit = options.limit === undefined ? AUDIT_LIMIT : Number(options.limit)
-      if (!Number.isInteger(limit) || limit < 1 || limit > MAX_AUDIT_LIMIT) throw new AdminError(`--limit: a whole number from 1 to ${MAX_AUDIT_LIMIT} (got "${options.limit}")`)
+      if (!Number.isInteger(limit) || limit < 1 || limit > MAX_AUDIT_LIMIT)
+        throw new AdminError(`--limit: a whole number from 1 to ${MAX_AUDIT_LIMIT} (got "${options.limit}")`)
       const records = await auditTrail((await connect(command)).db, { limit, subject: options.subject })
       if (records.length === 0) env.err('No changes are recorded.')
-      else env.out(table([['WHEN', 'BY', 'WHAT', 'SUBJECT', 'BEFORE', 'AFTER'], ...records.map((r) => [r.at, r.operator, r.action, r.subject, JSON.stringify(r.before), JSON.stringify(r.after)])]))
+      else
+        env.out(
+          table([
+            ['WHEN', 'BY', 'WHAT', 'SUBJECT', 'BEFORE', 'AFTER'],
+            ...records.map((r) => [r.at, r.operator, r.action, r.subject, JSON.stringify(r.before), JSON.stringify(r.after)]),
+          ]),
+        )
     })
 
   return program
@@ -270,5 +304,12 @@ function passwordText(a: AccountSummary): string {
 /** Columns padded to their widest cell; the last one is not. */
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => (row[i] ?? '').length)))
-  return rows.map((row) => row.map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i]!))).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i]!)))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }

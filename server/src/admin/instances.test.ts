@@ -26,7 +26,8 @@ afterAll(async () => {
   await shared.drop()
 })
 
-const statusOn = async (app: FastifyInstance, url: string, authorization: string) => (await app.inject({ method: 'POST', url, headers: { authorization } })).statusCode
+const statusOn = async (app: FastifyInstance, url: string, authorization: string) =>
+  (await app.inject({ method: 'POST', url, headers: { authorization } })).statusCode
 
 describe('a change made by the admin command', () => {
   it.each([
@@ -50,7 +51,8 @@ describe('a change made by the admin command', () => {
 
   it('publishing a build is what the version check of both servers answers next', async () => {
     const token = await signIn(servers[0]!, 'demo-network')
-    const version = async (app: FastifyInstance) => (await app.inject({ method: 'POST', url: '/api/employees/CheckVersion', headers: { authorization: token } })).json()
+    const version = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'POST', url: '/api/employees/CheckVersion', headers: { authorization: token } })).json()
     for (const app of servers) expect(await version(app)).toBe(20180612)
     expect((await admin('builds', 'publish', '20260318')).code).toBe(0)
     for (const app of servers) expect(await version(app)).toBe(20260318)
@@ -65,7 +67,12 @@ describe.runIf(onPostgres)('two operators changing one account at the same momen
     const sorted = (codes: string) => codes.split(',').sort().join(',')
     const regions = async () => sorted((await admin('accounts', 'show', 'demo-stores')).out.match(/^scope\s+regions (.*)$/m)![1]!)
     // Each round's scopes differ from every earlier one, so that neither is "already so".
-    for (const [a, b] of [['HCM', 'MBC'], ['MDG', 'MTR'], ['MTY', 'HCM,MBC'], ['MTR,MDG', 'MTY,HCM']] as const) {
+    for (const [a, b] of [
+      ['HCM', 'MBC'],
+      ['MDG', 'MTR'],
+      ['MTY', 'HCM,MBC'],
+      ['MTR,MDG', 'MTY,HCM'],
+    ] as const) {
       const audited = (await admin('audit', '--limit', '10000')).out.split('\n').length
       const runs = await Promise.all([one('accounts', 'scope', 'demo-stores', '--regions', a), two('accounts', 'scope', 'demo-stores', '--regions', b)])
       for (const run of runs) if (run.code === 1) expect(run.err).toMatch(/"demo-stores" was changed by someone else meanwhile, so nothing was changed/)

@@ -9,7 +9,8 @@ import { SQLITE_TEMPLATE } from '../../test/sqlite'
 const dir = mkdtempSync(join(tmpdir(), 'orvel-admin-cli-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const admin = (db: string, ...args: string[]) => spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], { encoding: 'utf8', env: { ...process.env, ORVEL_DB: db } })
+const admin = (db: string, ...args: string[]) =>
+  spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], { encoding: 'utf8', env: { ...process.env, ORVEL_DB: db } })
 
 // The command as an operator runs it, on a file of its own; what it does is tested in-process on both databases.
 describe.skipIf(onPostgres)('npm run admin', () => {

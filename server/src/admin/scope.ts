@@ -35,7 +35,8 @@ export function scopeFromOptions(options: ScopeOptions): Scope {
   if (given === 0) throw new AdminError('give the account a scope: --scope all, --regions CODES or --stores CODES')
   if (given > 1) throw new AdminError('give one scope: --scope all, or --regions CODES, or --stores CODES')
   if (options.scope !== undefined) {
-    if (options.scope !== 'all') throw new AdminError(`unknown scope "${options.scope}": --scope takes only "all"; some regions or stores are --regions CODES or --stores CODES`)
+    if (options.scope !== 'all')
+      throw new AdminError(`unknown scope "${options.scope}": --scope takes only "all"; some regions or stores are --regions CODES or --stores CODES`)
     return { kind: 'all' }
   }
   const kind = options.regions !== undefined ? 'regions' : 'stores'
@@ -57,7 +58,11 @@ export async function idsOfCodes(db: Kysely<Database>, kind: 'regions' | 'stores
   const found = new Map<string, number>()
   // In slices: a statement holds only so many values.
   for (let i = 0; i < codes.length; i += 1000) {
-    const rows = await db.selectFrom(kind).select(['id', 'code']).where('code', 'in', codes.slice(i, i + 1000)).execute()
+    const rows = await db
+      .selectFrom(kind)
+      .select(['id', 'code'])
+      .where('code', 'in', codes.slice(i, i + 1000))
+      .execute()
     for (const row of rows) found.set(row.code, row.id)
   }
   return found
@@ -78,7 +83,7 @@ export async function resolveScope(db: Kysely<Database>, scope: Scope): Promise<
 
 async function knownRegions(db: Kysely<Database>): Promise<string> {
   const rows = await db.selectFrom('regions').select('code').orderBy('sort_order').execute()
-  return rows.length === 0 ? ' (there are no regions yet: load the organisation\'s data first)' : ` (the regions are ${rows.map((r) => r.code).join(', ')})`
+  return rows.length === 0 ? " (there are no regions yet: load the organisation's data first)" : ` (the regions are ${rows.map((r) => r.code).join(', ')})`
 }
 
 /** A list of codes that stays one line. */
@@ -90,8 +95,16 @@ function shortList(codes: string[], max = 10): string {
 export async function scopesOf(db: Kysely<Database>, accounts: { id: number; scope_kind: ScopeKind }[]): Promise<Map<number, Scope>> {
   // A few accounts read their own rows; a listing of many reads every row in one pass.
   const ids = accounts.length <= 100 ? accounts.map((a) => a.id) : null
-  let regions = db.selectFrom('user_regions').innerJoin('regions', 'regions.id', 'user_regions.region_id').select(['user_regions.user_id as user', 'regions.code as code']).orderBy('regions.sort_order')
-  let stores = db.selectFrom('user_stores').innerJoin('stores', 'stores.id', 'user_stores.store_id').select(['user_stores.user_id as user', 'stores.code as code']).orderBy('stores.code')
+  let regions = db
+    .selectFrom('user_regions')
+    .innerJoin('regions', 'regions.id', 'user_regions.region_id')
+    .select(['user_regions.user_id as user', 'regions.code as code'])
+    .orderBy('regions.sort_order')
+  let stores = db
+    .selectFrom('user_stores')
+    .innerJoin('stores', 'stores.id', 'user_stores.store_id')
+    .select(['user_stores.user_id as user', 'stores.code as code'])
+    .orderBy('stores.code')
   if (ids !== null) {
     regions = regions.where('user_regions.user_id', 'in', [...ids, -1])
     stores = stores.where('user_stores.user_id', 'in', [...ids, -1])
@@ -119,8 +132,18 @@ export function sameScope(a: Scope, b: Scope): boolean {
 export async function writeScope(db: Kysely<Database>, userId: number, { scope, ids }: ResolvedScope): Promise<void> {
   await db.deleteFrom('user_regions').where('user_id', '=', userId).execute()
   await db.deleteFrom('user_stores').where('user_id', '=', userId).execute()
-  if (scope.kind === 'regions') await insertMany(db, 'user_regions', ids.map((region_id) => ({ user_id: userId, region_id })))
-  if (scope.kind === 'stores') await insertMany(db, 'user_stores', ids.map((store_id) => ({ user_id: userId, store_id })))
+  if (scope.kind === 'regions')
+    await insertMany(
+      db,
+      'user_regions',
+      ids.map((region_id) => ({ user_id: userId, region_id })),
+    )
+  if (scope.kind === 'stores')
+    await insertMany(
+      db,
+      'user_stores',
+      ids.map((store_id) => ({ user_id: userId, store_id })),
+    )
 }
 
 /** The scope in words for a listing: the kind and its codes, the first `max` of them. */

@@ -15,7 +15,9 @@ function liveTokens(db: Kysely<Database>, now: Date) {
 
 /** How many live sessions each account holds; accounts without any are left out. */
 export async function liveSessionCounts(db: Kysely<Database>, now: Date, userId?: number): Promise<Map<number, number>> {
-  let query = liveTokens(db, now).select((eb) => ['auth_tokens.user_id as user', eb.fn.countAll<number | string>().as('n')]).groupBy('auth_tokens.user_id')
+  let query = liveTokens(db, now)
+    .select((eb) => ['auth_tokens.user_id as user', eb.fn.countAll<number | string>().as('n')])
+    .groupBy('auth_tokens.user_id')
   if (userId !== undefined) query = query.where('auth_tokens.user_id', '=', userId)
   return new Map((await query.execute()).map((row) => [row.user, Number(row.n)]))
 }

@@ -66,7 +66,18 @@ describe('sign-in rate limit', () => {
     { name: 'the lock counts user names without regard to case', failures: [['DEMO-NETWORK', 'a', 5]], then: ['demo-network', 'a'], refused: true },
     { name: 'four failures do not lock', failures: [['demo-network', 'a', 4]], then: ['demo-network', 'a'], refused: false },
     { name: 'another address is not locked out', failures: [['demo-network', 'a', 5]], then: ['demo-network', 'b'], refused: false },
-    { name: 'twenty failures lock the address for every user name', failures: [['x1', 'a', 4], ['x2', 'a', 4], ['x3', 'a', 4], ['x4', 'a', 4], ['x5', 'a', 4]], then: ['demo-region', 'a'], refused: true },
+    {
+      name: 'twenty failures lock the address for every user name',
+      failures: [
+        ['x1', 'a', 4],
+        ['x2', 'a', 4],
+        ['x3', 'a', 4],
+        ['x4', 'a', 4],
+        ['x5', 'a', 4],
+      ],
+      then: ['demo-region', 'a'],
+      refused: true,
+    },
   ] as const)('$name', async ({ failures, then, refused }) => {
     const { app } = await build()
     for (const [user, address, count] of failures) {
@@ -231,7 +242,13 @@ describe('sign-in limit under parallel guesses', () => {
     const { app } = await build()
     // The twenty-first attempt learns from the database that the address is locked.
     for (let i = 0; i < 21; i++) await attempt(app, `guesser-${i}`, 'wrong')
-    const unread = await app.inject({ method: 'POST', url: SIGN_IN, headers: { 'content-type': 'application/json' }, payload: '{"username":', remoteAddress: '10.0.0.1' })
+    const unread = await app.inject({
+      method: 'POST',
+      url: SIGN_IN,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username":',
+      remoteAddress: '10.0.0.1',
+    })
     expect(unread.statusCode).toBe(200)
     expect(unread.json()).toEqual({ success: false, message: 'Too many sign-in attempts. Try again in 15 minutes.' })
     expect(unread.headers['retry-after']).toBe('900')
@@ -264,7 +281,13 @@ describe('a guessing attack on one name', () => {
     guessed += checked(await burst(app, guessers, 5))
     expect(guessed).toBe(100)
 
-    const change = await app.inject({ method: 'POST', url: CHANGE, headers: { authorization: session }, remoteAddress: '10.6.0.1', payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' } })
+    const change = await app.inject({
+      method: 'POST',
+      url: CHANGE,
+      headers: { authorization: session },
+      remoteAddress: '10.6.0.1',
+      payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' },
+    })
     expect(change.json()).toBe(1)
 
     // The guessers keep going; the owner tries from an address of its own a minute later.
@@ -275,7 +298,13 @@ describe('a guessing attack on one name', () => {
     // Fresh addresses get one guess a minute at the name, however many arrive.
     for (let minute = 0; minute < 3; minute++) {
       clock.advance(60)
-      guessed += checked(await burst(app, Array.from({ length: 20 }, (_, i) => `10.4.${minute}.${i}`), 1))
+      guessed += checked(
+        await burst(
+          app,
+          Array.from({ length: 20 }, (_, i) => `10.4.${minute}.${i}`),
+          1,
+        ),
+      )
     }
     expect(guessed).toBeLessThanOrEqual(100 + 3)
   })
@@ -288,9 +317,18 @@ describe('sessions', () => {
   it('end for a sign-in that raced a password change, whichever committed first', async () => {
     const { app, db } = await build()
     // A costly hash widens the window between reading it and storing the token, as in production.
-    await db.updateTable('users').set({ password_hash: await hashPassword(DEMO_PASSWORD, DEFAULT_HASHING) }).where('username', '=', 'demo-network').execute()
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(DEMO_PASSWORD, DEFAULT_HASHING) })
+      .where('username', '=', 'demo-network')
+      .execute()
     const owner = await signIn(app, 'demo-network')
-    const change = app.inject({ method: 'POST', url: '/api/employees/Changepass', headers: { authorization: owner }, payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' } })
+    const change = app.inject({
+      method: 'POST',
+      url: '/api/employees/Changepass',
+      headers: { authorization: owner },
+      payload: { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: 'a new password' },
+    })
     const signIns = Array.from({ length: 12 }, (_, i) =>
       new Promise((resolve) => setTimeout(resolve, i * 4)).then(() => attempt(app, 'demo-network', DEMO_PASSWORD, `10.7.0.${i}`)),
     )

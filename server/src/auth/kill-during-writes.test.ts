@@ -37,7 +37,13 @@ async function start(db: string): Promise<{ child: ChildProcess; url: string }> 
   // Generous: compiling the server through tsx on a busy machine has taken more than 15 s.
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    if (await fetch(`${url}/healthz`).then((r) => r.ok, () => false)) return { child, url }
+    if (
+      await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { child, url }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   child.kill('SIGKILL')

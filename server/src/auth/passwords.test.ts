@@ -41,12 +41,17 @@ describe('password hashing', () => {
     expect(await verifyPassword('old password', stored.replace('N=1024', 'N=2048'))).toBe(false)
   })
 
-  it.each(['', 'plain-text', '$scrypt$N=1024,r=8,p=1$c2FsdA==$', '$scrypt$N=3,r=8,p=1$c2FsdA==$c2FsdA==', '$argon2id$v=19$m=64,t=1,p=1$c2FsdA$', '$argon2i$v=19$m=64,t=1,p=1$c2FsdHNhbHQ$c2FsdHNhbHRzYWx0', '$bcrypt$10$abc'])(
-    'never matches a malformed hash %j',
-    async (stored) => {
-      expect(await verifyPassword('plain-text', stored)).toBe(false)
-    },
-  )
+  it.each([
+    '',
+    'plain-text',
+    '$scrypt$N=1024,r=8,p=1$c2FsdA==$',
+    '$scrypt$N=3,r=8,p=1$c2FsdA==$c2FsdA==',
+    '$argon2id$v=19$m=64,t=1,p=1$c2FsdA$',
+    '$argon2i$v=19$m=64,t=1,p=1$c2FsdHNhbHQ$c2FsdHNhbHRzYWx0',
+    '$bcrypt$10$abc',
+  ])('never matches a malformed hash %j', async (stored) => {
+    expect(await verifyPassword('plain-text', stored)).toBe(false)
+  })
 })
 
 describe('concurrencyLimit', () => {

@@ -140,22 +140,24 @@ export class SignInLimiter {
   /** Drops attempts that no window looks at any more. */
   async purge(): Promise<void> {
     const longest = Math.max(...Object.values(this.limits).map((r: SignInRule) => r.windowMs))
-    await this.db.deleteFrom('sign_in_attempts').where('attempted_at', '<=', iso(this.clock().getTime() - longest)).execute()
+    await this.db
+      .deleteFrom('sign_in_attempts')
+      .where('attempted_at', '<=', iso(this.clock().getTime() - longest))
+      .execute()
   }
 
   /** Writes the attempt, then lets it go on unless `judge` finds it over a limit. */
-  private async attempt(
-    of: Omit<SignInAttempt, 'id'>,
-    keys: string[],
-    judge: (db: Kysely<Database>, now: number) => Promise<Over[]>,
-  ): Promise<Admission> {
+  private async attempt(of: Omit<SignInAttempt, 'id'>, keys: string[], judge: (db: Kysely<Database>, now: number) => Promise<Over[]>): Promise<Admission> {
     const now = this.clock().getTime()
     const until = Math.max(...keys.map((key) => this.locked.get(key) ?? 0))
     if (until > now) return { admitted: false, retryAfterMs: until - now }
 
     const attempt: SignInAttempt = { id: randomUUID(), ...of }
     return this.db.connection().execute(async (db) => {
-      await db.insertInto('sign_in_attempts').values({ ...attempt, attempted_at: iso(now) }).execute()
+      await db
+        .insertInto('sign_in_attempts')
+        .values({ ...attempt, attempted_at: iso(now) })
+        .execute()
       const over = await judge(db, now)
       if (over.length === 0) return { admitted: true, attempt }
 

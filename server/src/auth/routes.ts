@@ -84,7 +84,12 @@ export async function authRoutes(app: ApiServer, deps: AuthRouteDeps): Promise<v
         return { success: false, message: WRONG_CREDENTIALS }
       }
       await deps.limiter.succeeded(admission.attempt)
-      const grant = { userId: user.id, generation: user.credential_generation, ttlSeconds: deps.config.tokenTtlSeconds, maxPerUser: deps.config.sessionsPerUser }
+      const grant = {
+        userId: user.id,
+        generation: user.credential_generation,
+        ttlSeconds: deps.config.tokenTtlSeconds,
+        maxPerUser: deps.config.sessionsPerUser,
+      }
       const token = await issueToken(deps.db, grant, deps.clock())
       deps.signIns.signedIn++
       return { success: true, token }

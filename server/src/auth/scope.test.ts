@@ -19,7 +19,11 @@ describe('store scope', async () => {
   const sees = async (u: Awaited<ReturnType<typeof user>>, storeId: number) =>
     (await storesInScope(db, u).where('stores.id', '=', storeId).executeTakeFirst()) !== undefined
   const visible = async (username: string) =>
-    (await storesInScope(db, await user(username)).orderBy('stores.id').execute()).map((s) => s.id)
+    (
+      await storesInScope(db, await user(username))
+        .orderBy('stores.id')
+        .execute()
+    ).map((s) => s.id)
 
   it('lets the network user see every store', async () => {
     expect(await visible('demo-network')).toEqual(allStores.map((s) => s.id))
@@ -32,7 +36,12 @@ describe('store scope', async () => {
   })
 
   it('lets the store user see exactly its stores', async () => {
-    const own = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', (await user('demo-stores')).id).orderBy('store_id').execute()
+    const own = await db
+      .selectFrom('user_stores')
+      .select('store_id')
+      .where('user_id', '=', (await user('demo-stores')).id)
+      .orderBy('store_id')
+      .execute()
     expect(await visible('demo-stores')).toEqual(own.map((s) => s.store_id))
   })
 
@@ -67,7 +76,12 @@ describe('the store a request names', async () => {
   const { app, db } = await build()
   const user = await db.selectFrom('users').select(['id', 'scope_kind as scope']).where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
   const mine = await db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id).orderBy('store_id').executeTakeFirstOrThrow()
-  const other = await db.selectFrom('stores').select('id').where('id', 'not in', db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id)).orderBy('id').executeTakeFirstOrThrow()
+  const other = await db
+    .selectFrom('stores')
+    .select('id')
+    .where('id', 'not in', db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id))
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
   it.each([
     ['a store in scope is itself', mine.store_id, mine.store_id],
@@ -85,7 +99,13 @@ describe('the store a request names', async () => {
 
   it('is checked before any report of it runs: one the user may not see is refused even where its report would fail', async () => {
     const auth = await signIn(app, 'demo-stores')
-    const ris = (ShopId: number) => app.inject({ method: 'POST', url: '/api/displays/displayrisbyshop', headers: { authorization: auth }, payload: { ShopId: String(ShopId), Year: '2026', Week: 11 } })
+    const ris = (ShopId: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/displays/displayrisbyshop',
+        headers: { authorization: auth },
+        payload: { ShopId: String(ShopId), Year: '2026', Week: 11 },
+      })
     await sql`drop table ris_weeks`.execute(db)
     expect((await ris(mine.store_id)).statusCode).toBe(500)
     for (const refused of [other.id, 999999999]) expect((await ris(refused)).json()).toEqual({ error: 'This store is not in your scope' })

@@ -32,9 +32,7 @@ export function storesInScope(db: Kysely<Database>, user: ScopeUser): SelectQuer
           .where('user_regions.user_id', '=', user.id),
       )
     case 'stores':
-      return stores.where('stores.id', 'in', (eb) =>
-        eb.selectFrom('user_stores').select('user_stores.store_id').where('user_stores.user_id', '=', user.id),
-      )
+      return stores.where('stores.id', 'in', (eb) => eb.selectFrom('user_stores').select('user_stores.store_id').where('user_stores.user_id', '=', user.id))
     default: {
       // An unknown kind sees nothing rather than everything.
       const unknown: never = user.scope
@@ -52,7 +50,10 @@ const storeInScope = compiledWith((db, scope: ScopeKind, store: number, user: nu
   db
     .selectFrom('stores')
     .where('stores.id', '=', store)
-    .select((eb) => ['stores.id', scope === 'all' ? sql<boolean>`1 = 1`.as('visible') : eb.exists(storesInScope(db, { id: user, scope }).where('stores.id', '=', store)).as('visible')]),
+    .select((eb) => [
+      'stores.id',
+      scope === 'all' ? sql<boolean>`1 = 1`.as('visible') : eb.exists(storesInScope(db, { id: user, scope }).where('stores.id', '=', store)).as('visible'),
+    ]),
 )
 
 /**
@@ -85,4 +86,3 @@ export async function authoriseStaff(db: Kysely<Database>, user: ScopeUser, staf
     .executeTakeFirst()
   if (row === undefined) throw forbidden('This person does not work in your scope')
 }
-

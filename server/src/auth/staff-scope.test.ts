@@ -4,7 +4,14 @@ import { build, signIn, TEST_TODAY } from '../../test/helper'
 describe('staff profile scope', async () => {
   const { app, db } = await build()
   const auth = await signIn(app, 'demo-stores')
-  const mine = (await db.selectFrom('user_stores').innerJoin('users', 'users.id', 'user_stores.user_id').select('store_id').where('users.username', '=', 'demo-stores').execute()).map((r) => r.store_id)
+  const mine = (
+    await db
+      .selectFrom('user_stores')
+      .innerJoin('users', 'users.id', 'user_stores.user_id')
+      .select('store_id')
+      .where('users.username', '=', 'demo-stores')
+      .execute()
+  ).map((r) => r.store_id)
   const outside = (await db.selectFrom('stores').select('id').where('id', 'not in', mine).orderBy('id').executeTakeFirstOrThrow()).id
   const shop = mine[0]!
 
@@ -20,13 +27,32 @@ describe('staff profile scope', async () => {
       .then((r) => r.staff_id)
   const stays = await working(shop)
   // A PS of one of the user's stores who moved to a store outside its scope yesterday.
-  const moved = (await db.selectFrom('staff_assignments').select('staff_id').where('store_id', '=', shop).where('end_date', 'is', null).where('staff_id', '!=', stays).orderBy('staff_id').executeTakeFirstOrThrow()).staff_id
-  await db.updateTable('staff_assignments').set({ end_date: '2026-03-17', status: 'transferred' }).where('staff_id', '=', moved).where('end_date', 'is', null).execute()
+  const moved = (
+    await db
+      .selectFrom('staff_assignments')
+      .select('staff_id')
+      .where('store_id', '=', shop)
+      .where('end_date', 'is', null)
+      .where('staff_id', '!=', stays)
+      .orderBy('staff_id')
+      .executeTakeFirstOrThrow()
+  ).staff_id
+  await db
+    .updateTable('staff_assignments')
+    .set({ end_date: '2026-03-17', status: 'transferred' })
+    .where('staff_id', '=', moved)
+    .where('end_date', 'is', null)
+    .execute()
   await db.insertInto('staff_assignments').values({ staff_id: moved, store_id: outside, start_date: TEST_TODAY, end_date: null, status: 'working' }).execute()
   const stranger = await working(outside)
 
   const tab = (EmployeeId: number, Tabtype: string, ShopId = shop) =>
-    app.inject({ method: 'POST', url: '/api/shops/psprofile', headers: { authorization: auth }, payload: { EmployeeId: String(EmployeeId), ShopId: String(ShopId), Tabtype, Year: TEST_TODAY.slice(0, 4) } })
+    app.inject({
+      method: 'POST',
+      url: '/api/shops/psprofile',
+      headers: { authorization: auth },
+      payload: { EmployeeId: String(EmployeeId), ShopId: String(ShopId), Tabtype, Year: TEST_TODAY.slice(0, 4) },
+    })
   const TABS = ['info', 'store', 'mp', 'grading', 'competency']
 
   it('opens every tab of a person working now at a store in scope', async () => {
@@ -47,7 +73,12 @@ describe('staff profile scope', async () => {
   })
 
   it('refuses a person who has left every store', async () => {
-    await db.updateTable('staff_assignments').set({ end_date: '2026-03-01', status: 'resigned' }).where('staff_id', '=', stays).where('end_date', 'is', null).execute()
+    await db
+      .updateTable('staff_assignments')
+      .set({ end_date: '2026-03-01', status: 'resigned' })
+      .where('staff_id', '=', stays)
+      .where('end_date', 'is', null)
+      .execute()
     expect((await tab(stays, 'mp')).statusCode).toBe(403)
   })
 })

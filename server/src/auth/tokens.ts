@@ -95,7 +95,11 @@ export async function findTokenOwner(db: Kysely<Database>, token: string, now: D
  * generation they read before this one.
  */
 export async function revokeAll(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ credential_generation: eb('credential_generation', '+', 1) })).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set((eb) => ({ credential_generation: eb('credential_generation', '+', 1) }))
+    .where('id', '=', userId)
+    .execute()
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute()
 }
 

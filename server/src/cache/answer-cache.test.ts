@@ -3,7 +3,9 @@ import { ENCODINGS } from '../http/compression'
 import { AnswerCache, ENTRY_OVERHEAD, type CacheLimits, type Made } from './answer-cache'
 
 const slowly = <T>(body: T) => new Promise<Made>((resolve) => setTimeout(() => resolve({ body, headers: {} }), 10))
-const now = <T>(body: T) => async (): Promise<Made> => ({ body, headers: {} })
+const now =
+  <T>(body: T) =>
+  async (): Promise<Made> => ({ body, headers: {} })
 
 describe('the answer cache', () => {
   it('makes an answer once for the requests that arrive while it is being made', async () => {

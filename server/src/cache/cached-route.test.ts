@@ -27,9 +27,27 @@ const firstStore = (rows: Row[], member: string) => String(rows.find((r) => Numb
 describe.each<[string, string, string, object | undefined, (body: unknown) => string]>([
   ['demo-network', 'the store list', '/api/shops/index', undefined, (b) => firstStore(b as Row[], 'ShopName')],
   ['demo-region', 'the store list', '/api/shops/index', undefined, (b) => firstStore(b as Row[], 'ShopName')],
-  ['demo-network', 'the efficiency of every store', '/api/employees/pseffiency', { ...MARCH, TabType: 'shop', RegionId: 0 }, (b) => firstStore(b as Row[], 'Name')],
-  ['demo-region', 'the channel mapping of every store', '/api/employees/channelmapping', { ...MARCH, TabType: 'shop' }, (b) => firstStore((b as { Table1: Row[] }).Table1, 'Name')],
-  ['demo-stores', 'the headcount detail of every store', '/api/headcount/getheadcountdetail', { ...MARCH, CategoryID: 1, RegionID: 0, ChannelId: null }, (b) => firstStore(b as Row[], 'ShopName')],
+  [
+    'demo-network',
+    'the efficiency of every store',
+    '/api/employees/pseffiency',
+    { ...MARCH, TabType: 'shop', RegionId: 0 },
+    (b) => firstStore(b as Row[], 'Name'),
+  ],
+  [
+    'demo-region',
+    'the channel mapping of every store',
+    '/api/employees/channelmapping',
+    { ...MARCH, TabType: 'shop' },
+    (b) => firstStore((b as { Table1: Row[] }).Table1, 'Name'),
+  ],
+  [
+    'demo-stores',
+    'the headcount detail of every store',
+    '/api/headcount/getheadcountdetail',
+    { ...MARCH, CategoryID: 1, RegionID: 0, ChannelId: null },
+    (b) => firstStore(b as Row[], 'ShopName'),
+  ],
 ])('%s: %s', (user, _what, url, payload, storeName) => {
   it('is the same answer again while nothing changes, and follows a change at once', async () => {
     const first = await answer(user, url, payload)
@@ -83,7 +101,10 @@ describe('users who see the whole network', () => {
   it('share one cached answer', async () => {
     const { db } = server
     const hash = (await db.selectFrom('users').select('password_hash').where('username', '=', 'demo-network').executeTakeFirstOrThrow()).password_hash
-    await db.insertInto('users').values({ username: 'second-network', password_hash: hash, scope_kind: 'all', created_at: '2026-01-01T00:00:00.000Z', password_changed_at: null }).execute()
+    await db
+      .insertInto('users')
+      .values({ username: 'second-network', password_hash: hash, scope_kind: 'all', created_at: '2026-01-01T00:00:00.000Z', password_changed_at: null })
+      .execute()
     const second = await signIn(server.app, 'second-network')
     const payload = { ...MARCH, TabType: 'region' }
     const first = await answer('demo-network', '/api/employees/channelmapping', payload)
@@ -97,31 +118,28 @@ describe('users who see the whole network', () => {
 describe('a cached answer on the wire', () => {
   const send = (url: string, headers: Record<string, string>, payload?: object) =>
     server.app.inject({ method: 'POST', url, payload, headers: { authorization: auth['demo-network']!, ...headers } })
-  const unpacked = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
+  const unpacked = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
 
   // The store list is cached; the API reference, big enough to be compressed too, is compressed on the fly by the plugin.
-  it.each([
-    'gzip, deflate, br, zstd',
-    'br',
-    'gzip',
-    'br;q=0, gzip',
-    'gzip;q=0.5, br;q=0.4',
-    'x-gzip',
-    '*',
-    'deflate',
-    'identity',
-    'br;q=0, gzip;q=0',
-  ])('is compressed as the plugin compresses other answers for "%s", and unpacks to the same JSON', async (acceptEncoding) => {
-    const plain = await send('/api/shops/index', {})
-    const cached = await send('/api/shops/index', { 'accept-encoding': acceptEncoding })
-    const onTheFly = await server.app.inject({ method: 'GET', url: '/api/openapi.json', headers: { authorization: auth['demo-network']!, 'accept-encoding': acceptEncoding } })
-    expect(onTheFly.rawPayload.length).toBeGreaterThan(0)
-    const encoding = cached.headers['content-encoding'] as string | undefined
-    expect(encoding).toBe(onTheFly.headers['content-encoding'])
-    expect(cached.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(unpacked(cached.rawPayload, encoding).equals(plain.rawPayload)).toBe(true)
-    if (encoding !== undefined) expect(String(cached.headers.vary)).toContain('accept-encoding')
-  })
+  it.each(['gzip, deflate, br, zstd', 'br', 'gzip', 'br;q=0, gzip', 'gzip;q=0.5, br;q=0.4', 'x-gzip', '*', 'deflate', 'identity', 'br;q=0, gzip;q=0'])(
+    'is compressed as the plugin compresses other answers for "%s", and unpacks to the same JSON',
+    async (acceptEncoding) => {
+      const plain = await send('/api/shops/index', {})
+      const cached = await send('/api/shops/index', { 'accept-encoding': acceptEncoding })
+      const onTheFly = await server.app.inject({
+        method: 'GET',
+        url: '/api/openapi.json',
+        headers: { authorization: auth['demo-network']!, 'accept-encoding': acceptEncoding },
+      })
+      expect(onTheFly.rawPayload.length).toBeGreaterThan(0)
+      const encoding = cached.headers['content-encoding'] as string | undefined
+      expect(encoding).toBe(onTheFly.headers['content-encoding'])
+      expect(cached.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(unpacked(cached.rawPayload, encoding).equals(plain.rawPayload)).toBe(true)
+      if (encoding !== undefined) expect(String(cached.headers.vary)).toContain('accept-encoding')
+    },
+  )
 
   it('is not compressed when the client asks for no compression', async () => {
     const res = await send('/api/shops/index', { 'accept-encoding': 'br', 'x-no-compression': '1' })
@@ -179,9 +197,19 @@ describe('hostile requests', () => {
   })
 
   it.each([
-    ['a year and month as text or as numbers', '/api/sellouts/selloutsummaryv2', { Year: '2026', Month: '2', CategoryId: '1' }, { Year: 2026, Month: 2, CategoryId: 1 }],
+    [
+      'a year and month as text or as numbers',
+      '/api/sellouts/selloutsummaryv2',
+      { Year: '2026', Month: '2', CategoryId: '1' },
+      { Year: 2026, Month: 2, CategoryId: 1 },
+    ],
     ['a week as text or as a number', '/api/stockouts/Index', { ShopId: '{shop}', Year: '2026', Week: '10' }, { ShopId: '{shop}', Year: 2026, Week: 10 }],
-    ['the same question in other words', '/api/Displays/displaysharesummary?Year=2026&Week=9', undefined, '/api/Displays/displaysharesummary?Week=09&Year=2026&Year2=1'],
+    [
+      'the same question in other words',
+      '/api/Displays/displaysharesummary?Year=2026&Week=9',
+      undefined,
+      '/api/Displays/displaysharesummary?Week=09&Year=2026&Year2=1',
+    ],
     ['a store with a leading zero', '/api/shops/contactlist/', { ShopId: '{shop}' }, { ShopId: '0{shop}' }],
   ])('asks one question with %s, cached once', async (_case, url, one, other) => {
     const fill = (payload: object | undefined) => payload && JSON.parse(at(JSON.stringify(payload)))

@@ -1,5 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface, RouteShorthandOptionsWithHandler } from 'fastify'
+import type {
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteShorthandOptionsWithHandler,
+} from 'fastify'
 import { currentSession, currentUser, type AuthUser } from '../auth/plugin'
 import type { Clock } from '../clock'
 import { localToday } from '../db/calendar'
@@ -16,7 +25,13 @@ export interface Asker {
 }
 
 /** A request as a route of `schema` gets it: body, query and parameters typed by the schema. */
-export type SchemaRequest<S extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>
+export type SchemaRequest<S extends FastifySchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  S,
+  TypeBoxTypeProvider
+>
 
 /** The options of a route of `schema`, handler included. */
 export type SchemaRoute<S extends FastifySchema> = RouteShorthandOptionsWithHandler<
@@ -40,7 +55,11 @@ export type SchemaRoute<S extends FastifySchema> = RouteShorthandOptionsWithHand
  * serialise it.
  */
 export function cachedRoutes(cache: AnswerCache, clock: Clock) {
-  return function cached<S extends FastifySchema, Q>(schema: S, ask: (request: SchemaRequest<S>) => Q, answer: (question: Q, asker: Asker) => Promise<unknown>): SchemaRoute<S> {
+  return function cached<S extends FastifySchema, Q>(
+    schema: S,
+    ask: (request: SchemaRequest<S>) => Q,
+    answer: (question: Q, asker: Asker) => Promise<unknown>,
+  ): SchemaRoute<S> {
     const handler = async (request: SchemaRequest<S>, reply: FastifyReply): Promise<FastifyReply> => {
       const question = ask(request)
       const asker: Asker = { user: currentUser(request), today: localToday(clock()), headers: {} }

@@ -26,8 +26,16 @@ async function moves(db: Kysely<Database>, table: string, column: string, event:
       await sql`delete from ${t} where ${first}`.execute(trx)
     }
     const statements = postgres
-      ? { insert: sql`insert into ${t} select * from ${t} where false`, update: sql`update ${t} set ${c} = ${c} where false`, delete: sql`delete from ${t} where false` }
-      : { insert: sql`insert into ${t} select * from temp.saved`, update: sql`update ${t} set ${c} = ${c} where ${first}`, delete: sql`delete from ${t} where ${first}` }
+      ? {
+          insert: sql`insert into ${t} select * from ${t} where false`,
+          update: sql`update ${t} set ${c} = ${c} where false`,
+          delete: sql`delete from ${t} where false`,
+        }
+      : {
+          insert: sql`insert into ${t} select * from temp.saved`,
+          update: sql`update ${t} set ${c} = ${c} where ${first}`,
+          delete: sql`delete from ${t} where ${first}`,
+        }
     const before = await dataStamp(trx)
     await statements[event].execute(trx)
     return (await dataStamp(trx)) !== before

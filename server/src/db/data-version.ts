@@ -51,7 +51,9 @@ export async function stampDataTables(db: Kysely<any>): Promise<void> {
   for (const table of await dataTables(db)) {
     if (triggerNames(table, postgres).every((name) => existing.has(name))) continue
     if (postgres) {
-      await sql`create trigger ${sql.id(`${table}_data_stamp`)} after insert or update or delete or truncate on ${sql.table(table)} for each statement execute function bump_data_stamp()`.execute(db)
+      await sql`create trigger ${sql.id(`${table}_data_stamp`)} after insert or update or delete or truncate on ${sql.table(table)} for each statement execute function bump_data_stamp()`.execute(
+        db,
+      )
       continue
     }
     for (const event of EVENTS) {

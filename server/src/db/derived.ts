@@ -284,7 +284,10 @@ export function storeMonthFigures(db: Kysely<Database>, month: string, day: stri
  * span that have no rows yet are built too. Returns the months rebuilt.
  */
 export async function rollUpStaffMonths(db: Kysely<Database>, today: string, months: Periods = 'all'): Promise<Periods> {
-  const first = await db.selectFrom('sellout_months').select((eb) => eb.fn.min('month').as('month')).executeTakeFirst()
+  const first = await db
+    .selectFrom('sellout_months')
+    .select((eb) => eb.fn.min('month').as('month'))
+    .executeTakeFirst()
   const from = first?.month ? shiftMonth(String(first.month), -12) : null
   const to = today.slice(0, 7)
   let wanted: Set<string> | null = null
@@ -313,7 +316,10 @@ export async function rollUpStaffMonths(db: Kysely<Database>, today: string, mon
 }
 
 /** The rollups of whole regions, after `store_staff_months` and the shelf counts they add up. */
-export async function rollUpRegions(db: Kysely<Database>, periods: { staffMonths: Periods; shelfWeeks: Periods } = { staffMonths: 'all', shelfWeeks: 'all' }): Promise<void> {
+export async function rollUpRegions(
+  db: Kysely<Database>,
+  periods: { staffMonths: Periods; shelfWeeks: Periods } = { staffMonths: 'all', shelfWeeks: 'all' },
+): Promise<void> {
   const { staffMonths, shelfWeeks } = periods
   if (!isEmpty(staffMonths)) {
     const months = staffMonths === 'all' ? undefined : list(staffMonths)

@@ -9,8 +9,16 @@ describe('queries written in SQLite terms, on PostgreSQL', () => {
   afterAll(() => db.destroy())
 
   it.each([
-    ['a cast in a read', db.selectFrom('t').select((eb) => [eb.cast('a', 'integer').as('a'), eb.cast('b', 'real').as('b')]), 'select cast("a" as bigint) as "a", cast("b" as double precision) as "b" from "t"'],
-    ['a cast among inserted values', db.insertInto('t').values({ a: 1, b: (eb: ExpressionBuilder<any, any>) => eb.cast(eb.val('2'), 'integer') }), 'insert into "t" ("a", "b") values ($1, cast($2 as bigint))'],
+    [
+      'a cast in a read',
+      db.selectFrom('t').select((eb) => [eb.cast('a', 'integer').as('a'), eb.cast('b', 'real').as('b')]),
+      'select cast("a" as bigint) as "a", cast("b" as double precision) as "b" from "t"',
+    ],
+    [
+      'a cast among inserted values',
+      db.insertInto('t').values({ a: 1, b: (eb: ExpressionBuilder<any, any>) => eb.cast(eb.val('2'), 'integer') }),
+      'insert into "t" ("a", "b") values ($1, cast($2 as bigint))',
+    ],
     ['a column added', db.schema.alterTable('t').addColumn('c', 'integer'), 'alter table "t" add column "c" bigint'],
     ['a read with none', db.selectFrom('t').select('a').where('a', 'in', [1, 2]), 'select "a" from "t" where "a" in ($1, $2)'],
   ])('keep their types in %s', (_, query, expected) => {
@@ -33,12 +41,17 @@ describe.runIf(onPostgres)('statements on PostgreSQL', () => {
     await admin((client) => client.query(`drop database if exists "${name}" with (force)`))
   })
 
-  const prepared = async () =>
-    (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map((r) => r.statement)
+  const prepared = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map((r) => r.statement)
   const backend = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0]!.pid
 
   it('prepare a read once per connection and answer each execution with its own values; writes stay unprepared', async () => {
-    await db.insertInto('notes').values([{ id: 1, body: 'one' }, { id: 2, body: 'two' }]).execute()
+    await db
+      .insertInto('notes')
+      .values([
+        { id: 1, body: 'one' },
+        { id: 2, body: 'two' },
+      ])
+      .execute()
     const body = (id: number) => db.selectFrom('notes').select('body').where('id', '=', id).executeTakeFirst()
     expect([await body(1), await body(2), await body(3)]).toEqual([{ body: 'one' }, { body: 'two' }, undefined])
     const statements = await prepared()

@@ -25,7 +25,10 @@ describe.skipIf(onPostgres)('seed command', () => {
     const run = cli('--scale', 'small', '--db', join(dir, 'small.db'), '--today', '2026-03-18')
     expect(run.status, run.stderr).toBe(0)
     // A step that runs long also says so while it runs, on lines that end in "…".
-    const lines = run.stderr.trim().split('\n').filter((line) => !line.endsWith('…'))
+    const lines = run.stderr
+      .trim()
+      .split('\n')
+      .filter((line) => !line.endsWith('…'))
     const steps = lines.map((line) => line.trim().split(/\s+/))
     expect(steps.map(([step]) => step)).toEqual(STEPS.map((s) => s.name))
     for (const [, rows, unit, seconds] of steps) {

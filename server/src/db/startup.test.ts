@@ -20,7 +20,10 @@ describe.runIf(onPostgres)('start-up on a shared database', () => {
       const demo = { scale: 'small' as const, seed: 7, today: TEST_TODAY, demoPassword: DEMO_PASSWORD, passwordHashing: CHEAP_HASHING }
       const results = await Promise.all(dbs.map((db) => prepareDatabase(db, demo)))
       expect(results.filter((r) => r !== null)).toHaveLength(1)
-      const users = await dbs[1].selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const users = await dbs[1]
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       expect(Number(users.n)).toBe(results.find((r) => r !== null)!.demoUsers.length)
       expect(await prepareDatabase(dbs[0], demo)).toBeNull()
     } finally {

@@ -226,8 +226,18 @@ describe('logs', async () => {
   it('keep passwords, tokens and credentials out', async () => {
     const auth = await signIn(app, 'demo-network')
     const token = Buffer.from(auth.slice('Basic '.length), 'base64').toString().split(':')[1]!
-    await app.inject({ method: 'POST', url: '/api/test/chatty', headers: { authorization: auth, cookie: 'sid=cookie-secret' }, payload: { password: 'body-secret', token: 'body-token' } })
-    await app.inject({ method: 'POST', url: '/api/authentication/authenticate', headers: { 'content-type': 'application/json' }, payload: '{"password":s3cr3t}' })
+    await app.inject({
+      method: 'POST',
+      url: '/api/test/chatty',
+      headers: { authorization: auth, cookie: 'sid=cookie-secret' },
+      payload: { password: 'body-secret', token: 'body-token' },
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/api/authentication/authenticate',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"password":s3cr3t}',
+    })
     await app.inject({ method: 'POST', url: '/api/test/chatty', headers: { authorization: `${auth}x` } })
 
     const log = lines.join('')
@@ -242,7 +252,12 @@ describe('logs', async () => {
     const auth = await signIn(app, 'demo-network')
     const long = 'x'.repeat(10_000)
     const sent = await logged(() =>
-      app.inject({ method: 'POST', url: `/api/test/chatty?q=${long}`, headers: { authorization: auth, 'user-agent': long, 'x-long': long }, payload: { note: long, list: Array(500).fill(1) } }),
+      app.inject({
+        method: 'POST',
+        url: `/api/test/chatty?q=${long}`,
+        headers: { authorization: auth, 'user-agent': long, 'x-long': long },
+        payload: { note: long, list: Array(500).fill(1) },
+      }),
     )
     expect(sent.length).toBeGreaterThanOrEqual(3)
     for (const line of sent) expect(line.length).toBeLessThan(8 * 1024)
@@ -262,7 +277,12 @@ describe('logs', async () => {
   it('hold no stack for a body too deep to read', async () => {
     const auth = await signIn(app, 'demo-network')
     const sent = await logged(() =>
-      app.inject({ method: 'POST', url: '/api/test/chatty', headers: { authorization: auth, 'content-type': 'application/json' }, payload: '['.repeat(4125) + ']'.repeat(4125) }),
+      app.inject({
+        method: 'POST',
+        url: '/api/test/chatty',
+        headers: { authorization: auth, 'content-type': 'application/json' },
+        payload: '['.repeat(4125) + ']'.repeat(4125),
+      }),
     )
     expect(sent.join('')).toContain('"statusCode":400')
     expect(sent.join('')).not.toContain('stack')

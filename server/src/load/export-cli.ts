@@ -11,7 +11,10 @@ const USAGE = `Usage: npm run export -- [--db path|url] [--week YYYY-Www] FOLDER
   Exits 0 when written, 1 otherwise.`
 
 async function run(): Promise<number> {
-  const { values, positionals } = parseArgs({ allowPositionals: true, options: { db: { type: 'string' }, week: { type: 'string' }, help: { type: 'boolean', default: false } } })
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { db: { type: 'string' }, week: { type: 'string' }, help: { type: 'boolean', default: false } },
+  })
   if (values.help) {
     console.log(USAGE)
     return 0
@@ -24,7 +27,10 @@ async function run(): Promise<number> {
     week = monday.data
   }
   return onCommandDatabase(values.db, async (session) => {
-    const summary = await exportData(session, positionals[0]!, { week, progress: (file, rows) => process.stderr.write(`  ${file.padEnd(24)} ${rows.toLocaleString('en-US').padStart(11)} rows\n`) })
+    const summary = await exportData(session, positionals[0]!, {
+      week,
+      progress: (file, rows) => process.stderr.write(`  ${file.padEnd(24)} ${rows.toLocaleString('en-US').padStart(11)} rows\n`),
+    })
     const rows = summary.files.reduce((sum, f) => sum + f.rows, 0)
     console.log(`Exported ${rows.toLocaleString('en-US')} rows in ${summary.files.length} files to ${positionals[0]} in ${(summary.ms / 1000).toFixed(1)} s`)
     return 0

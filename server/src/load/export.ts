@@ -31,7 +31,11 @@ function ofWeek(family: Family, week: string | undefined): RawBuilder<unknown> |
 async function* familyRows(session: Session, family: Family, week: string | undefined): AsyncGenerator<Row[]> {
   const db = session.db
   if (family.kind === 'dimension') {
-    const rows = (await db.selectFrom(family.table).selectAll().orderBy('id' as never).execute()) as Row[]
+    const rows = (await db
+      .selectFrom(family.table)
+      .selectAll()
+      .orderBy('id' as never)
+      .execute()) as Row[]
     if (family.member) {
       const members = new Set((await db.selectFrom(family.member.table).select(family.member.ref).execute()).map((r) => r[family.member!.ref]))
       for (const row of rows) row[family.member.column] = members.has(row.id)
@@ -45,7 +49,9 @@ async function* familyRows(session: Session, family: Family, week: string | unde
   let last: Row | null = null
   for (;;) {
     const from: Row | null = last
-    const conditions: RawBuilder<unknown>[] = [ofWeek(family, week), from === null ? null : sql`(${order}) > (${sql.join(key.map((c) => from[c]))})`].filter((c): c is RawBuilder<unknown> => c !== null)
+    const conditions: RawBuilder<unknown>[] = [ofWeek(family, week), from === null ? null : sql`(${order}) > (${sql.join(key.map((c) => from[c]))})`].filter(
+      (c): c is RawBuilder<unknown> => c !== null,
+    )
     const where: RawBuilder<unknown> = conditions.length === 0 ? sql`` : sql`where ${sql.join(conditions, sql` and `)}`
     const { rows }: { rows: Row[] } = await sql<Row>`select ${columns} from ${sql.table(family.table)} ${where} order by ${order} limit ${PAGE}`.execute(db)
     if (rows.length === 0) return

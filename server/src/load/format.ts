@@ -21,7 +21,10 @@ const CONTROL = /[\u0000-\u001f\u007f]/
 export function code(max = 40): Cell<string> {
   return {
     type: `code: up to ${max} characters, no line breaks`,
-    schema: z.string().max(max, `longer than ${max} characters`).refine((s) => !CONTROL.test(s), 'holds a line break or control character'),
+    schema: z
+      .string()
+      .max(max, `longer than ${max} characters`)
+      .refine((s) => !CONTROL.test(s), 'holds a line break or control character'),
     format: (s) => s,
   }
 }
@@ -181,7 +184,19 @@ export type Values = Record<string, any>
 export type Row = Record<string, any>
 
 /** Dimensions that rows refer to by their key. */
-export type Dimension = 'regions' | 'provinces' | 'channels' | 'stores' | 'brands' | 'categories' | 'product_groups' | 'segments' | 'models' | 'positions' | 'staff' | 'staff_assignments'
+export type Dimension =
+  | 'regions'
+  | 'provinces'
+  | 'channels'
+  | 'stores'
+  | 'brands'
+  | 'categories'
+  | 'product_groups'
+  | 'segments'
+  | 'models'
+  | 'positions'
+  | 'staff'
+  | 'staff_assignments'
 
 /** Finds our ids for the organisation's keys while a file is read; an unknown key is a problem of the row. */
 export interface Resolve {

@@ -64,7 +64,9 @@ export async function findInputs(paths: string[], problems: Problems): Promise<I
     const info = await stat(path).catch(() => null)
     if (info === null) problems.add({ file: path, line: null, message: 'no such file or folder' })
     else if (info.isDirectory()) {
-      for (const entry of (await readdir(path, { withFileTypes: true })).filter((e) => e.isFile() && !e.name.startsWith('.')).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      for (const entry of (await readdir(path, { withFileTypes: true }))
+        .filter((e) => e.isFile() && !e.name.startsWith('.'))
+        .sort((a, b) => (a.name < b.name ? -1 : 1))) {
         await add(join(path, entry.name), join(path, entry.name))
       }
     } else await add(path, path)

@@ -19,7 +19,10 @@ const USAGE = `Usage: npm run load -- [--db path|url] [--today YYYY-MM-DD] [--by
 function describe(summary: LoadSummary): string {
   const n = (v: number) => v.toLocaleString('en-US')
   const lines = [`Loaded ${n(summary.rows)} rows from ${summary.files} files in ${(summary.ms / 1000).toFixed(1)} s:`]
-  for (const t of summary.tables) lines.push(`  ${t.table.padEnd(24)} ${n(t.added).padStart(11)} ${t.kind === 'dimension' ? 'new' : 'written'} ${n(t.replaced).padStart(11)} ${t.kind === 'dimension' ? 'changed' : 'replaced'}`)
+  for (const t of summary.tables)
+    lines.push(
+      `  ${t.table.padEnd(24)} ${n(t.added).padStart(11)} ${t.kind === 'dimension' ? 'new' : 'written'} ${n(t.replaced).padStart(11)} ${t.kind === 'dimension' ? 'changed' : 'replaced'}`,
+    )
   if (summary.weeks.length > 0) lines.push(`  weeks ${summary.weeks.join(' to ')}`)
   if (summary.months.length > 0) lines.push(`  months ${summary.months.join(' to ')}`)
   return lines.join('\n')

@@ -12,7 +12,10 @@ import type { Problem } from './problems'
 
 const SAMPLE = 'samples/sample-org'
 const TODAY = '2026-12-26'
-const sampleLines = (file: string) => readFileSync(join(SAMPLE, `${file}.csv`), 'utf8').trimEnd().split('\n')
+const sampleLines = (file: string) =>
+  readFileSync(join(SAMPLE, `${file}.csv`), 'utf8')
+    .trimEnd()
+    .split('\n')
 
 /** A workbook of the sheets given, built as a spreadsheet would hold them: numbers, dates and times typed as such. */
 async function workbook(sheets: Array<[string, string[]]>): Promise<Buffer> {
@@ -43,12 +46,28 @@ describe('a load of the sample organisation', async () => {
   }
   const storeId = async (code: string) => (await db.selectFrom('stores').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id
   const monthTotal = async (table: 'sellout_months' | 'network_sellout_months', month: string) =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.sum<number>('ps_amount').as('n')).where('month', '=', month).executeTakeFirst())?.n ?? 0)
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.sum<number>('ps_amount').as('n'))
+          .where('month', '=', month)
+          .executeTakeFirst()
+      )?.n ?? 0,
+    )
 
   it('fills an empty database, derived tables included', async () => {
     const result = await run(SAMPLE)
     expect(result.ok, result.ok ? '' : result.problems.describe()).toBe(true)
-    const count = async (table: 'stores' | 'staff' | 'sellout_weeks' | 'store_staff_months') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async (table: 'stores' | 'staff' | 'sellout_weeks' | 'store_staff_months') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     expect([await count('stores'), await count('staff'), await count('sellout_weeks')]).toEqual([12, 40, sampleLines('sellout-weeks').length - 1])
     expect(await count('store_staff_months')).toBeGreaterThan(0)
     expect(await monthTotal('network_sellout_months', '2026-11')).toBe(await monthTotal('sellout_months', '2026-11'))
@@ -62,7 +81,10 @@ describe('a load of the sample organisation', async () => {
     expect(after.files).toContain(join(SAMPLE, 'sellout-weeks.csv'))
     expect(after.rows.stores).toEqual({ added: 12, replaced: 0 })
     expect(after.rows.sellout_weeks).toEqual({ added: sampleLines('sellout-weeks').length - 1, replaced: 0 })
-    expect([after.weeks, after.months]).toEqual([['2026-11-02', '2026-12-21'], ['2026-10', '2026-12']])
+    expect([after.weeks, after.months]).toEqual([
+      ['2026-11-02', '2026-12-21'],
+      ['2026-10', '2026-12'],
+    ])
   })
 
   it('replaces exactly the store-weeks of a corrected export, and the months they count towards', async () => {
@@ -70,16 +92,35 @@ describe('a load of the sample organisation', async () => {
     const week = rows.filter((r) => r.startsWith('VN-HCM-0001,2026-11-09,'))
     const corrected = week.slice(1).map((r) => r.replace(/,(\d+),(\d+),(\d+),(\d+)$/, ',1000,1,1000,1'))
     const before = await checksums(db)
-    const otherStores = await db.selectFrom('sellout_weeks').selectAll().where('store_id', '<>', await storeId('VN-HCM-0001')).execute()
+    const otherStores = await db
+      .selectFrom('sellout_weeks')
+      .selectAll()
+      .where('store_id', '<>', await storeId('VN-HCM-0001'))
+      .execute()
 
     const result = await run(write('sellout-weeks.fix.csv', [header!, ...corrected]))
     expect(result.ok).toBe(true)
-    const stored = await db.selectFrom('sellout_weeks').select(['ps_amount']).where('store_id', '=', await storeId('VN-HCM-0001')).where('week_start', '=', '2026-11-09').execute()
+    const stored = await db
+      .selectFrom('sellout_weeks')
+      .select(['ps_amount'])
+      .where('store_id', '=', await storeId('VN-HCM-0001'))
+      .where('week_start', '=', '2026-11-09')
+      .execute()
     expect(stored.map((r) => r.ps_amount)).toEqual(corrected.map(() => 1000))
-    expect(await db.selectFrom('sellout_weeks').selectAll().where('store_id', '<>', await storeId('VN-HCM-0001')).execute()).toEqual(otherStores)
+    expect(
+      await db
+        .selectFrom('sellout_weeks')
+        .selectAll()
+        .where('store_id', '<>', await storeId('VN-HCM-0001'))
+        .execute(),
+    ).toEqual(otherStores)
     expect(await monthTotal('network_sellout_months', '2026-11')).toBe(await monthTotal('sellout_months', '2026-11'))
     const after = await checksums(db)
-    expect(Object.keys(after).filter((t) => after[t] !== before[t]).sort()).toEqual(['network_sellout_months', 'network_staff_months', 'sellout_months', 'sellout_weeks', 'store_staff_months'])
+    expect(
+      Object.keys(after)
+        .filter((t) => after[t] !== before[t])
+        .sort(),
+    ).toEqual(['network_sellout_months', 'network_staff_months', 'sellout_months', 'sellout_weeks', 'store_staff_months'])
   })
 
   it('keeps the stores a file leaves out, closes one when its status says so, and then refuses its later facts', async () => {
@@ -93,12 +134,17 @@ describe('a load of the sample organisation', async () => {
     const [salesHeader, ...sales] = sampleLines('sellout-weeks')
     const late = sales.find((r) => r.startsWith('VN-HCM-0001,2026-12-07,'))!
     const result = await run(write('sellout-weeks.late.csv', [salesHeader!, late]))
-    expect(result.ok ? [] : result.problems.shown).toEqual([{ file: join(dir, 'sellout-weeks.late.csv'), line: 2, column: 'week', message: 'dated after the store closed', value: '2026-12-07' }])
+    expect(result.ok ? [] : result.problems.shown).toEqual([
+      { file: join(dir, 'sellout-weeks.late.csv'), line: 2, column: 'week', message: 'dated after the store closed', value: '2026-12-07' },
+    ])
   })
 
   it('refuses a key that two files of one family share', async () => {
     const [header, row] = sampleLines('sellout-weeks')
-    const [north, south] = [write('sellout-weeks.north.csv', [header!, row!]), write('sellout-weeks.south.csv', [header!, row!.replace('2026-11-02', '2026-W45')])]
+    const [north, south] = [
+      write('sellout-weeks.north.csv', [header!, row!]),
+      write('sellout-weeks.south.csv', [header!, row!.replace('2026-11-02', '2026-W45')]),
+    ]
     const result = await run(north, south)
     expect(result.ok ? [] : result.problems.shown).toEqual([{ file: south, line: 2, column: 'store, week, model', message: `duplicate of ${north}:2` }])
   })
@@ -108,7 +154,9 @@ describe('a load of the sample organisation', async () => {
     const path = write('staff-assignments.csv', [header!, 'KV000013,VN-HCM-0002,2026-12-01,,working', 'KV000037,VN-DNG-0001,2026-12-01,,working'])
     const result = await run(path)
     // KV000013 is a PS of VN-HCM-0001; KV000037 is an RSLD, who visits several stores.
-    expect(result.ok ? [] : result.problems.shown).toEqual([{ file: path, line: 2, column: 'from', message: 'overlaps another assignment of the person', value: expect.stringMatching(/^VN-HCM-0001 from /) }])
+    expect(result.ok ? [] : result.problems.shown).toEqual([
+      { file: path, line: 2, column: 'from', message: 'overlaps another assignment of the person', value: expect.stringMatching(/^VN-HCM-0001 from /) },
+    ])
   })
 })
 
@@ -131,25 +179,90 @@ describe('bad input', async () => {
   const cases: Array<[string, string, string | Buffer, number | null | ReturnType<typeof expect.any>, string]> = [
     ['an empty file', 'stores.csv', '', 1, 'the file is empty: a header row is needed'],
     ['a header only', 'stores.csv', `${storesHeader}\n`, 2, 'no rows below the header'],
-    ['a missing required column', 'sellout-weeks.csv', [salesHeader!.replace(',mcs_quantity', ''), sale!.replace(/,\d+$/, '')].join('\n'), 1, 'mcs_quantity: required column missing'],
+    [
+      'a missing required column',
+      'sellout-weeks.csv',
+      [salesHeader!.replace(',mcs_quantity', ''), sale!.replace(/,\d+$/, '')].join('\n'),
+      1,
+      'mcs_quantity: required column missing',
+    ],
     ['an unknown column', 'sellout-weeks.csv', [`${salesHeader},colour`, `${sale},red`].join('\n'), 1, 'colour: unknown column'],
     ['the wrong delimiter', 'sellout-weeks.csv', salesWith(sale!).replace(/,/g, ';'), 1, 'columns are separated by ";"; use commas'],
     ['a BOM, then a bad row', 'sellout-weeks.csv', `\uFEFF${salesWith(sale!, bad)}`, 3, 'ps_amount: less than 0 (-1)'],
     ['CRLF line ends, then a bad row', 'sellout-weeks.csv', salesWith(sale!, bad).replace(/\n/g, '\r\n'), 3, 'ps_amount: less than 0 (-1)'],
-    ['a quoted newline, then a bad row', 'stores.csv', [storesHeader, store!.replace('"34 Lý Thường Kiệt, Hồ Chí Minh"', '"34 Lý Thường Kiệt\nHồ Chí Minh"'), store!.replace('2019-05-21', '31/12/2026')].join('\n'), 4, 'opened_on: not a date YYYY-MM-DD (31/12/2026)'],
-    ['invalid UTF-8', 'stores.csv', Buffer.concat([Buffer.from(`${storesHeader}\n`), Buffer.from(store!.replace('Điện Máy Xanh', '@@')).map((b) => (b === 0x40 ? 0xff : b))]), 2, 'name: not valid UTF-8'],
+    [
+      'a quoted newline, then a bad row',
+      'stores.csv',
+      [storesHeader, store!.replace('"34 Lý Thường Kiệt, Hồ Chí Minh"', '"34 Lý Thường Kiệt\nHồ Chí Minh"'), store!.replace('2019-05-21', '31/12/2026')].join(
+        '\n',
+      ),
+      4,
+      'opened_on: not a date YYYY-MM-DD (31/12/2026)',
+    ],
+    [
+      'invalid UTF-8',
+      'stores.csv',
+      Buffer.concat([Buffer.from(`${storesHeader}\n`), Buffer.from(store!.replace('Điện Máy Xanh', '@@')).map((b) => (b === 0x40 ? 0xff : b))]),
+      2,
+      'name: not valid UTF-8',
+    ],
     ['a 10 MB line', 'sellout-weeks.csv', salesWith(sale!, `${'x'.repeat(10 * 1024 * 1024)},2026-11-02,m,1,1,1,1`), 3, 'a line longer than 65,536 characters'],
-    ['"1,234" as a number', 'sellout-weeks.csv', salesWith(sale!.replace(/,4,/, ',"1,234",')), 2, 'ps_quantity: not a whole number (digits only, no thousands separator) (1,234)'],
+    [
+      '"1,234" as a number',
+      'sellout-weeks.csv',
+      salesWith(sale!.replace(/,4,/, ',"1,234",')),
+      2,
+      'ps_quantity: not a whole number (digits only, no thousands separator) (1,234)',
+    ],
     ['a negative quantity', 'sellout-weeks.csv', salesWith(sale!.replace(/,4,(\d+),4$/, ',-4,$1,4')), 2, 'ps_quantity: less than 0 (-4)'],
-    ['31/12/2026 as a date', 'stores.csv', [storesHeader, store!.replace('2019-05-21', '31/12/2026')].join('\n'), 2, 'opened_on: not a date YYYY-MM-DD (31/12/2026)'],
-    ['a week date that is not a Monday', 'sellout-weeks.csv', salesWith(sale!.replace('2026-11-02', '2026-11-04')), 2, 'week: not a Monday: a week is given by its Monday or as YYYY-Www (2026-11-04)'],
+    [
+      '31/12/2026 as a date',
+      'stores.csv',
+      [storesHeader, store!.replace('2019-05-21', '31/12/2026')].join('\n'),
+      2,
+      'opened_on: not a date YYYY-MM-DD (31/12/2026)',
+    ],
+    [
+      'a week date that is not a Monday',
+      'sellout-weeks.csv',
+      salesWith(sale!.replace('2026-11-02', '2026-11-04')),
+      2,
+      'week: not a Monday: a week is given by its Monday or as YYYY-Www (2026-11-04)',
+    ],
     ['an unknown store code', 'sellout-weeks.csv', salesWith(sale!.replace('VN-HCM-0001', 'VN-XXX-9999')), 2, 'store: unknown store (VN-XXX-9999)'],
-    ['a duplicate key', 'sellout-weeks.csv', salesWith(sale!, sale2!, sale!.replace('2026-11-02', '2026-W45')), 4, 'store, week, model: duplicate of DIR/sellout-weeks.csv:2'],
+    [
+      'a duplicate key',
+      'sellout-weeks.csv',
+      salesWith(sale!, sale2!, sale!.replace('2026-11-02', '2026-W45')),
+      4,
+      'store, week, model: duplicate of DIR/sellout-weeks.csv:2',
+    ],
     ['a file named for no table', 'sales.csv', salesWith(sale!), null, 'named for no table of the format (see docs/data-format.md) (sales.csv)'],
-    ['a truncated .gz file', 'sellout-weeks.csv.gz', gzipSync(salesWith(...sampleLines('sellout-weeks').slice(1))).subarray(0, 2000), expect.any(Number), 'the compressed file is cut short or damaged'],
+    [
+      'a truncated .gz file',
+      'sellout-weeks.csv.gz',
+      gzipSync(salesWith(...sampleLines('sellout-weeks').slice(1))).subarray(0, 2000),
+      expect.any(Number),
+      'the compressed file is cut short or damaged',
+    ],
     ['a bad cell of a workbook', 'book.xlsx:sellout-weeks', await workbook([['sellout-weeks', [salesHeader!, sale!, bad]]]), 3, 'ps_amount: less than 0 (-1)'],
-    ['a workbook with a sheet named for no table', 'book.xlsx', await workbook([['stores', [storesHeader!, store!]], ['Sheet1', ['a', '1']]]), null, 'a sheet named for no table of the format (see docs/data-format.md) (Sheet1)'],
-    ['a workbook without the sheet its rows need', 'book.xlsx:stores', await workbook([['stores', [storesHeader!, store!.replace(',HCM,', ',XXX,')]]]), 2, 'province: unknown province (XXX)'],
+    [
+      'a workbook with a sheet named for no table',
+      'book.xlsx',
+      await workbook([
+        ['stores', [storesHeader!, store!]],
+        ['Sheet1', ['a', '1']],
+      ]),
+      null,
+      'a sheet named for no table of the format (see docs/data-format.md) (Sheet1)',
+    ],
+    [
+      'a workbook without the sheet its rows need',
+      'book.xlsx:stores',
+      await workbook([['stores', [storesHeader!, store!.replace(',HCM,', ',XXX,')]]]),
+      2,
+      'province: unknown province (XXX)',
+    ],
     ['a corrupt workbook', 'book.xlsx', goodBook.subarray(0, goodBook.length / 2), null, 'not a readable .xlsx workbook'],
     ['a file that is no workbook', 'book.xlsx', salesWith(sale!), null, 'not a readable .xlsx workbook'],
   ]
@@ -201,14 +314,22 @@ describe('a workbook', async () => {
     writeFileSync(path, await workbook([['sellout-weeks', sampleLines('sellout-weeks').slice(0, 3)]]))
     const before = await checksums(db)
     const result = await load(session, [path], { today: TODAY, operator: 'test' })
-    expect(result.ok ? '' : result.problems.describe().split('\n')[0]).toBe(`${path}:sellout-weeks:2: store: unknown store: none is known yet, the load has no stores file or sheet (VN-HCM-0001)`)
+    expect(result.ok ? '' : result.problems.describe().split('\n')[0]).toBe(
+      `${path}:sellout-weeks:2: store: unknown store: none is known yet, the load has no stores file or sheet (VN-HCM-0001)`,
+    )
     expect(await checksums(db)).toEqual(before)
   })
 
   it('is read whole every time: the names of its sheets and the rows of each', async () => {
     // The library's one-pass reader lost the list of sheets now and then: read often, it fails.
     const path = join(dir, 'two.xlsx')
-    writeFileSync(path, await workbook([['regions', sampleLines('regions')], ['channels', sampleLines('channels')]]))
+    writeFileSync(
+      path,
+      await workbook([
+        ['regions', sampleLines('regions')],
+        ['channels', sampleLines('channels')],
+      ]),
+    )
     const rows = async (sheet: string) => {
       const opened = await openSheet(path, sheet)
       let n = 0

@@ -241,7 +241,8 @@ class Loader {
   /** Reads a file's rows into values, checking each; calls `take` with the rows that pass. */
   private async readRows(input: Input, take: (values: Values, line: number, resolve: Resolve) => Promise<void> | void): Promise<void> {
     const { family, name } = input
-    const report = (line: number | null, column: string | undefined, message: string, value?: unknown) => this.problems.add({ file: name, line, column, message, value })
+    const report = (line: number | null, column: string | undefined, message: string, value?: unknown) =>
+      this.problems.add({ file: name, line, column, message, value })
     let opened
     try {
       opened = await openInput(input)
@@ -277,7 +278,12 @@ class Loader {
         if (id === undefined) {
           // None at all: more likely a file or sheet left out of the load than a wrong code.
           const none = this.registry.ids.get(dimension)!.size === 0
-          report(rowLine, column, `unknown ${LABEL[dimension]}${none ? `: none is known yet, the load has no ${DIMENSIONS.find((f) => f.dimension === dimension)!.file} file or sheet` : ''}`, shown ?? key)
+          report(
+            rowLine,
+            column,
+            `unknown ${LABEL[dimension]}${none ? `: none is known yet, the load has no ${DIMENSIONS.find((f) => f.dimension === dimension)!.file} file or sheet` : ''}`,
+            shown ?? key,
+          )
         }
         return id ?? null
       },
@@ -342,7 +348,13 @@ class Loader {
       const key = keyText(family.keyColumns.map((c) => row[c]))
       const earlier = seen.get(key)
       if (earlier !== undefined) {
-        this.problems.add({ file: input.name, line, column: family.keys.join(', '), message: `duplicate of ${earlier}`, value: family.keys.map((k) => values[k]).join(', ') })
+        this.problems.add({
+          file: input.name,
+          line,
+          column: family.keys.join(', '),
+          message: `duplicate of ${earlier}`,
+          value: family.keys.map((k) => values[k]).join(', '),
+        })
         return
       }
       seen.set(key, `${input.name}:${line}`)
@@ -380,7 +392,9 @@ class Loader {
       const stage = `${STAGE_PREFIX}${family.table}`
       const columns = sql.join(family.columns_db.map((c) => sql.ref(c)))
       await sql`drop table if exists ${sql.table(stage)}`.execute(this.db)
-      await sql`create temp table ${sql.table(stage)} as select ${columns}, 0 as src_file, 0 as src_line from ${sql.table(family.table)} limit 0`.execute(this.db)
+      await sql`create temp table ${sql.table(stage)} as select ${columns}, 0 as src_file, 0 as src_line from ${sql.table(family.table)} limit 0`.execute(
+        this.db,
+      )
       stages.push(stage)
       cover = { family, stage, owners: new Set(), periods: new Set(), rows: 0 }
       this.coverage.set(family, cover)
@@ -394,8 +408,10 @@ class Loader {
       if (period && row.store_id !== undefined) {
         const [first, last] = spans[period.unit](values[period.column])
         const life = this.lifeOf(row.store_id)
-        if (last < life.opened) return this.problems.add({ file: input.name, line, column: period.column, message: 'dated before the store opened', value: values[period.column] })
-        if (life.closed !== null && first > life.closed) return this.problems.add({ file: input.name, line, column: period.column, message: 'dated after the store closed', value: values[period.column] })
+        if (last < life.opened)
+          return this.problems.add({ file: input.name, line, column: period.column, message: 'dated before the store opened', value: values[period.column] })
+        if (life.closed !== null && first > life.closed)
+          return this.problems.add({ file: input.name, line, column: period.column, message: 'dated after the store closed', value: values[period.column] })
       }
       cover.owners.add(row[family.owner])
       if (period) cover.periods.add(row[period.db])
@@ -438,7 +454,13 @@ class Loader {
           if (a.row.end_date !== null && a.row.end_date < b.row.start_date) continue
           const at = b.from ?? a.from!
           const other = at === b.from ? a.row : b.row
-          this.problems.add({ file: at.file, line: at.line, column: 'from', message: 'overlaps another assignment of the person', value: `${storeCode(other.store_id)} from ${other.start_date}` })
+          this.problems.add({
+            file: at.file,
+            line: at.line,
+            column: 'from',
+            message: 'overlaps another assignment of the person',
+            value: `${storeCode(other.store_id)} from ${other.start_date}`,
+          })
         }
       }
     }
@@ -508,17 +530,26 @@ class Loader {
             const update = Object.fromEntries(Object.entries(row).filter(([column, value]) => before[column] !== value))
             if (Object.keys(update).length > 0) {
               changed++
-              await db.updateTable(family.table).set(update as never).where('id' as never, '=', id as never).execute()
+              await db
+                .updateTable(family.table)
+                .set(update as never)
+                .where('id' as never, '=', id as never)
+                .execute()
               everything ||= regroups(family.dimension, update)
               if (family.dimension === 'staff' && ('position_id' in update || 'category_id' in update)) touched.staffMonths = 'all'
-              if (family.dimension === 'staff_assignments') addStaffMonths(monthsBetween(minDate(before.start_date, row.start_date), maxDate(before.end_date, row.end_date, this.options.today)))
+              if (family.dimension === 'staff_assignments')
+                addStaffMonths(monthsBetween(minDate(before.start_date, row.start_date), maxDate(before.end_date, row.end_date, this.options.today)))
             }
           }
         }
         await insertMany(db, family.table, added as never[])
         for (const { id, member } of loaded) {
           if (!family.member || member === undefined || member === this.registry.highEnd.has(id)) continue
-          if (member) await db.insertInto(family.member.table).values({ [family.member.ref]: id } as never).execute()
+          if (member)
+            await db
+              .insertInto(family.member.table)
+              .values({ [family.member.ref]: id } as never)
+              .execute()
           else await db.deleteFrom(family.member.table).where(family.member.ref, '=', id).execute()
           if (existing.has(id)) changed++
         }
@@ -535,7 +566,9 @@ class Loader {
         this.options.progress?.step(`replacing ${family.table}`)
         const replaced = await this.replace(cover)
         const columns = sql.join(family.columns_db.map((c) => sql.ref(c)))
-        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)} order by ${sql.join(family.key.map((c) => sql.ref(c)))}`.execute(db)
+        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)} order by ${sql.join(family.key.map((c) => sql.ref(c)))}`.execute(
+          db,
+        )
         tables.push({ table: family.table, kind: 'fact', added: cover.rows, replaced })
         if (family.table === 'sellout_weeks') touched.selloutWeeks = cover.periods
         if (family.table === 'sellout_targets') touched.targetMonths = cover.periods
@@ -548,7 +581,10 @@ class Loader {
       // it takes seconds: only tables whose estimate is below what the load wrote are analysed.
       if (this.session.postgres) {
         const written = tables.filter((t) => t.added > 0)
-        const { rows } = written.length === 0 ? { rows: [] } : await sql<{ name: string; rows: number }>`
+        const { rows } =
+          written.length === 0
+            ? { rows: [] }
+            : await sql<{ name: string; rows: number }>`
           select relname as name, reltuples as rows from pg_class where relkind = 'r' and relname in (${sql.join(written.map((t) => t.table))})
             and pg_table_is_visible(oid)`.execute(db)
         const estimate = new Map(rows.map((r) => [r.name, Number(r.rows)]))

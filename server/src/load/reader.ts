@@ -43,7 +43,8 @@ function readError(err: unknown, line: number): ReadError {
   if (err instanceof ReadError) return err
   const e = err as { code?: string; message?: string; lines?: number }
   if (e.code === 'CSV_MAX_RECORD_SIZE') return new ReadError(e.lines ?? line, `a line longer than ${MAX_LINE.toLocaleString('en-US')} characters`)
-  if (e.code?.startsWith('CSV_')) return new ReadError(e.lines ?? line, `not valid CSV: ${e.message?.replace(/ at line \d+.*$/, '').replace(/^[^:]*: /, '') ?? e.code}`)
+  if (e.code?.startsWith('CSV_'))
+    return new ReadError(e.lines ?? line, `not valid CSV: ${e.message?.replace(/ at line \d+.*$/, '').replace(/^[^:]*: /, '') ?? e.code}`)
   if (e.code === 'Z_BUF_ERROR' || e.code === 'Z_DATA_ERROR') return new ReadError(line, `the compressed file is cut short or damaged (${e.message ?? e.code})`)
   return new ReadError(line, e.message ?? String(err))
 }

@@ -11,14 +11,17 @@ type Form = { query?: Record<string, string | number>; body?: Record<string, unk
 
 /** A request of every endpoint, formed as the app forms them, for a store and a person of the user's scope. */
 async function requests(app: FastifyInstance, authorization: string, username: string): Promise<Array<[string, Form]>> {
-  const post = async (url: string, body?: object) => (await app.inject({ method: 'POST', url, headers: { authorization }, ...(body ? { payload: body } : {}) })).json()
+  const post = async (url: string, body?: object) =>
+    (await app.inject({ method: 'POST', url, headers: { authorization }, ...(body ? { payload: body } : {}) })).json()
   const shops = (await post(Endpoints.shops)) as Array<{ Id: number }>
   const shop = String(shops[Math.floor(shops.length / 2)]!.Id)
   const contacts = (await post(Endpoints.contactList, { ShopId: shop })) as { Table: Array<{ Id: number }> }
   const employee = String(contacts.Table[0]?.Id ?? 1)
   const [year, month] = [Number(TEST_TODAY.slice(0, 4)), Number(TEST_TODAY.slice(5, 7))]
   const week = isoWeekOf(TEST_TODAY).week
-  const summary = (await post(Endpoints.selloutSummary, { Year: String(year), Month: String(month), CategoryId: '1' })) as { Table: Array<{ Id: number; TabType: string }> }
+  const summary = (await post(Endpoints.selloutSummary, { Year: String(year), Month: String(month), CategoryId: '1' })) as {
+    Table: Array<{ Id: number; TabType: string }>
+  }
   const region = summary.Table.find((row) => /region/i.test(row.TabType) && row.Id !== 0)?.Id ?? 1
   const efficiency = { Year: String(year), Month: month, TabType: 'channel', RegionId: 0 }
   const forms: { [K in keyof typeof Endpoints]: Form[] } = {
@@ -30,7 +33,10 @@ async function requests(app: FastifyInstance, authorization: string, username: s
     shopProfile: [{ query: { KVId: shop }, body: { ShopId: shop } }],
     contactList: [{ body: { ShopId: shop } }],
     employees: [{ body: { ShopId: shop } }],
-    psProfile: [{ body: { EmployeeId: employee, ShopId: shop, Tabtype: 'info' } }, { body: { EmployeeId: employee, ShopId: shop, Tabtype: 'store', Year: String(year) } }],
+    psProfile: [
+      { body: { EmployeeId: employee, ShopId: shop, Tabtype: 'info' } },
+      { body: { EmployeeId: employee, ShopId: shop, Tabtype: 'store', Year: String(year) } },
+    ],
     selloutByShop: [{ body: { ShopId: shop, CategoryIdAV: '1', CategoryIdDA: '12' } }],
     stockouts: [{ body: { ShopId: shop, Year: String(year), Week: 0 } }],
     activities: [{ query: { Year: year, Week: week, ShopId: shop } }],
@@ -48,7 +54,9 @@ async function requests(app: FastifyInstance, authorization: string, username: s
     psEfficiency: [{ body: efficiency }],
     channelMapping: [{ body: efficiency }],
   }
-  return (Object.entries(forms) as Array<[keyof typeof Endpoints, Form[]]>).flatMap(([endpoint, list]) => list.map((form): [string, Form] => [Endpoints[endpoint], form]))
+  return (Object.entries(forms) as Array<[keyof typeof Endpoints, Form[]]>).flatMap(([endpoint, list]) =>
+    list.map((form): [string, Form] => [Endpoints[endpoint], form]),
+  )
 }
 
 /** Every answer to every demo user, as the bytes the server sends; sign-in tokens are random. */

@@ -27,7 +27,9 @@ describe('a server on the database that a load writes to', async () => {
 
   it('keeps answering sign-ins and reports while the load reads, writes and rebuilds', async () => {
     const stamp = await dataStamp(shared.db)
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/load/load-cli.ts', '--db', location, '--today', TEST_TODAY, dir], { env: { ...process.env, ORVEL_DB: undefined } })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/load/load-cli.ts', '--db', location, '--today', TEST_TODAY, dir], {
+      env: { ...process.env, ORVEL_DB: undefined },
+    })
     let stderr = ''
     child.stderr.on('data', (chunk) => (stderr += chunk))
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))

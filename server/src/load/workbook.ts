@@ -36,7 +36,13 @@ async function openBook(path: string): Promise<Book> {
   const directory = await unzipper.Open.file(path)
   const part = (name: string) => directory.files.find((f) => f.path === name)
   // Shared strings are kept (each distinct text once), styles too: they tell a date from a number.
-  const reader = new excel.stream.xlsx.WorkbookReader(path, { sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', worksheets: 'emit', entries: 'ignore' }) as unknown as PartReader
+  const reader = new excel.stream.xlsx.WorkbookReader(path, {
+    sharedStrings: 'cache',
+    styles: 'cache',
+    hyperlinks: 'ignore',
+    worksheets: 'emit',
+    entries: 'ignore',
+  }) as unknown as PartReader
   const rels = part('xl/_rels/workbook.xml.rels')
   const workbook = part('xl/workbook.xml')
   if (rels === undefined || workbook === undefined) throw new Error('it lists no sheets')
@@ -149,7 +155,8 @@ export async function openSheet(path: string, name: string): Promise<Opened> {
       for (let step = await rows.next(); !step.done; step = await rows.next()) {
         line = step.value.number
         const fields = rowTexts(step.value)
-        if (fields.reduce((n, f) => n + f.length + 1, 0) > MAX_LINE) throw new ReadError(line, `a row longer than ${MAX_LINE.toLocaleString('en-US')} characters`)
+        if (fields.reduce((n, f) => n + f.length + 1, 0) > MAX_LINE)
+          throw new ReadError(line, `a row longer than ${MAX_LINE.toLocaleString('en-US')} characters`)
         // A row of empty cells holds nothing.
         if (fields.length > 0) return { line, fields }
       }

@@ -35,10 +35,19 @@ describe('/metrics', () => {
     }))
     // A short load: sign-ins of every outcome, a report asked twice, a path that does not exist.
     authorization = await signIn(app, 'demo-network')
-    for (let i = 0; i < 3; i++) await app.inject({ method: 'POST', url: '/api/authentication/authenticate', payload: { username: 'demo-region', password: 'wrong' }, remoteAddress: '10.9.9.9' })
+    for (let i = 0; i < 3; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/api/authentication/authenticate',
+        payload: { username: 'demo-region', password: 'wrong' },
+        remoteAddress: '10.9.9.9',
+      })
     for (let i = 0; i < 2; i++) expect((await app.inject({ method: 'POST', url: SHOPS, headers: { authorization } })).statusCode).toBe(200)
     await app.inject({ method: 'GET', url: '/no/such/path/store-0042' })
-    await db.insertInto('audit_log').values({ recorded_at: LOADED_AT, operator: 'tester', action: DATA_LOAD_ACTION, subject: 'exports', before_state: null, after_state: null }).execute()
+    await db
+      .insertInto('audit_log')
+      .values({ recorded_at: LOADED_AT, operator: 'tester', action: DATA_LOAD_ACTION, subject: 'exports', before_state: null, after_state: null })
+      .execute()
 
     const res = await app.inject({ method: 'GET', url: '/metrics' })
     expect(res.statusCode).toBe(200)

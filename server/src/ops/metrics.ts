@@ -73,7 +73,12 @@ export async function installMetrics(app: FastifyInstance, sources: MetricsSourc
       registeredRoutesOnly: false,
       overrides: {
         labels: { getRouteLabel: (request) => request.routeOptions.url ?? 'unmatched' },
-        histogram: { name: 'http_request_duration_seconds', help: 'time to answer a request, by route pattern, method and status', buckets: LATENCY_BUCKETS, registers },
+        histogram: {
+          name: 'http_request_duration_seconds',
+          help: 'time to answer a request, by route pattern, method and status',
+          buckets: LATENCY_BUCKETS,
+          registers,
+        },
         // Made even when it is off; kept off the global registry, which every app in a process would share.
         summary: { registers },
       },
@@ -92,8 +97,22 @@ export async function installMetrics(app: FastifyInstance, sources: MetricsSourc
       this.inc({ result: 'miss' }, cache.misses)
     },
   })
-  new client.Gauge({ name: 'orvel_answer_cache_bytes', help: 'what the cached answers take up, copies and overhead counted', registers, collect() { this.set(cache.bytes) } })
-  new client.Gauge({ name: 'orvel_answer_cache_entries', help: 'answers cached', registers, collect() { this.set(cache.count) } })
+  new client.Gauge({
+    name: 'orvel_answer_cache_bytes',
+    help: 'what the cached answers take up, copies and overhead counted',
+    registers,
+    collect() {
+      this.set(cache.bytes)
+    },
+  })
+  new client.Gauge({
+    name: 'orvel_answer_cache_entries',
+    help: 'answers cached',
+    registers,
+    collect() {
+      this.set(cache.count)
+    },
+  })
 
   new client.Counter({
     name: 'orvel_sign_ins_total',
@@ -116,7 +135,14 @@ export async function installMetrics(app: FastifyInstance, sources: MetricsSourc
       this.set(await new Promise<number>((resolve) => app.server.getConnections((err, n) => resolve(err ? 0 : n))))
     },
   })
-  new client.Gauge({ name: 'orvel_max_connections', help: 'open client connections allowed (ORVEL_MAX_CONNECTIONS)', registers, collect() { this.set(sources.maxConnections) } })
+  new client.Gauge({
+    name: 'orvel_max_connections',
+    help: 'open client connections allowed (ORVEL_MAX_CONNECTIONS)',
+    registers,
+    collect() {
+      this.set(sources.maxConnections)
+    },
+  })
 
   if (poolUse(sources.db) !== null) {
     new client.Gauge({
@@ -130,7 +156,14 @@ export async function installMetrics(app: FastifyInstance, sources: MetricsSourc
         this.set({ state: 'idle' }, use.idle)
       },
     })
-    new client.Gauge({ name: 'orvel_db_pool_waiting', help: 'queries waiting for a pooled PostgreSQL connection', registers, collect() { this.set(poolUse(sources.db)!.waiting) } })
+    new client.Gauge({
+      name: 'orvel_db_pool_waiting',
+      help: 'queries waiting for a pooled PostgreSQL connection',
+      registers,
+      collect() {
+        this.set(poolUse(sources.db)!.waiting)
+      },
+    })
   }
 
   new client.Gauge({
@@ -139,7 +172,13 @@ export async function installMetrics(app: FastifyInstance, sources: MetricsSourc
     registers,
     async collect() {
       try {
-        const latest = await sources.db.selectFrom('audit_log').select('recorded_at').where('action', '=', DATA_LOAD_ACTION).orderBy('id', 'desc').limit(1).executeTakeFirst()
+        const latest = await sources.db
+          .selectFrom('audit_log')
+          .select('recorded_at')
+          .where('action', '=', DATA_LOAD_ACTION)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
         this.set(latest === undefined ? 0 : Date.parse(latest.recorded_at) / 1000)
       } catch {
         // The database is away: readiness tells; the rest of the metrics still answer.

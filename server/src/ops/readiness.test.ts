@@ -43,10 +43,20 @@ describe('/readyz', () => {
   })
 
   it('answers 503 while a migration of this code has not run, and 200 once it has', async () => {
-    const row = await db.selectFrom('kysely_migration' as never).selectAll().where('name' as never, '=', '014-attempt-purpose' as never).executeTakeFirstOrThrow()
-    await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '014-attempt-purpose' as never).execute()
+    const row = await db
+      .selectFrom('kysely_migration' as never)
+      .selectAll()
+      .where('name' as never, '=', '014-attempt-purpose' as never)
+      .executeTakeFirstOrThrow()
+    await db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '014-attempt-purpose' as never)
+      .execute()
     expect(await readyz()).toEqual({ status: 503, body: { error: "Not ready: the database lacks 1 of this server's migrations" } })
-    await db.insertInto('kysely_migration' as never).values(row as never).execute()
+    await db
+      .insertInto('kysely_migration' as never)
+      .values(row as never)
+      .execute()
     expect((await readyz()).status).toBe(200)
   })
 

@@ -47,7 +47,9 @@ export class Readiness {
       if (pending.length > 0) return { ready: false, reason: `the database lacks ${pending.length} of this server's migrations` }
       return { ready: true }
     } catch (err) {
-      return err instanceof TimedOut ? { ready: false, reason: `the database did not answer within ${this.timeoutMs} ms` } : { ready: false, reason: 'the database query failed', cause: err }
+      return err instanceof TimedOut
+        ? { ready: false, reason: `the database did not answer within ${this.timeoutMs} ms` }
+        : { ready: false, reason: 'the database query failed', cause: err }
     } finally {
       clearTimeout(timer)
     }

@@ -12,7 +12,12 @@ export interface MappingColumn {
   TName: string
 }
 
-const MEMBERS = [...GRADES.map((g) => ({ Id: `Grade${g}`, TName: `Grade ${g}` })), { Id: 'Stores', TName: '# Stores' }, { Id: 'PSStores', TName: '# PS Stores' }, { Id: 'PS', TName: '# PS' }]
+const MEMBERS = [
+  ...GRADES.map((g) => ({ Id: `Grade${g}`, TName: `Grade ${g}` })),
+  { Id: 'Stores', TName: '# Stores' },
+  { Id: 'PSStores', TName: '# PS Stores' },
+  { Id: 'PS', TName: '# PS' },
+]
 const COLUMNS: MappingColumn[] = CATEGORIES.flatMap((CategoryId) => MEMBERS.map((m) => ({ CategoryId, ...m })))
 
 /**

@@ -130,7 +130,8 @@ export async function employeeList(db: Kysely<Database>, user: Pick<AuthUser, 'i
     .where((eb) => eb.or([eb('staff_assignments.end_date', 'is', null), eb('staff_assignments.end_date', '>=', today)]))
     .select(['staff.id', 'staff.full_name', 'positions.code', 'positions.name', 'categories.code as category'])
     .distinct()
-  query = storeId === undefined ? query.where('staff_assignments.store_id', 'in', storesInScope(db, user)) : query.where('staff_assignments.store_id', '=', storeId)
+  query =
+    storeId === undefined ? query.where('staff_assignments.store_id', 'in', storesInScope(db, user)) : query.where('staff_assignments.store_id', '=', storeId)
   const rows = await query.execute()
   const collator = new Intl.Collator('vi')
   return rows

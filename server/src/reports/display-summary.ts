@@ -14,8 +14,15 @@ const NAMED = DISPLAY_BRANDS[1].length
 
 /** The display counts' units per named brand of the row's category, and in all (see `unitsByBucket`). */
 export function displayUnits(category: Expression<number>, brand: Expression<string>, units: Expression<number>) {
-  const named = (i: number) => sql<SqlBool>`${sql.join(CATEGORIES.map((c) => sql`(${category} = ${c} and ${brand} = ${DISPLAY_BRANDS[c][i]!})`), sql` or `)}`
-  return unitsByBucket(Array.from({ length: NAMED }, (_, i) => named(i)), units)
+  const named = (i: number) =>
+    sql<SqlBool>`${sql.join(
+      CATEGORIES.map((c) => sql`(${category} = ${c} and ${brand} = ${DISPLAY_BRANDS[c][i]!})`),
+      sql` or `,
+    )}`
+  return unitsByBucket(
+    Array.from({ length: NAMED }, (_, i) => named(i)),
+    units,
+  )
 }
 
 /** The units of a row of `displayUnits` per named brand of its category, then OTHER. */
@@ -29,7 +36,12 @@ const displayCounts = compiledWith((db, stores: Coverage, weekStart: string) =>
         .innerJoin('brands', 'brands.id', 'f.brand_id')
         .where('f.week_start', '=', weekStart)
         .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
-        .select((eb) => ['f.category_id as category', 'f.region_id as region', 'f.channel_id as channel', ...displayUnits(eb.ref('f.category_id'), eb.ref('brands.code'), eb.ref('f.units'))])
+        .select((eb) => [
+          'f.category_id as category',
+          'f.region_id as region',
+          'f.channel_id as channel',
+          ...displayUnits(eb.ref('f.category_id'), eb.ref('brands.code'), eb.ref('f.units')),
+        ])
         .groupBy(['f.category_id', 'f.region_id', 'f.channel_id'])
     : db
         .selectFrom('display_counts as f')
@@ -38,7 +50,12 @@ const displayCounts = compiledWith((db, stores: Coverage, weekStart: string) =>
         .innerJoin('brands', 'brands.id', 'f.brand_id')
         .where('f.week_start', '=', weekStart)
         .where('f.store_id', 'in', storesOf(stores))
-        .select((eb) => ['f.category_id as category', 'provinces.region_id as region', 'stores.channel_id as channel', ...displayUnits(eb.ref('f.category_id'), eb.ref('brands.code'), eb.ref('f.units'))])
+        .select((eb) => [
+          'f.category_id as category',
+          'provinces.region_id as region',
+          'stores.channel_id as channel',
+          ...displayUnits(eb.ref('f.category_id'), eb.ref('brands.code'), eb.ref('f.units')),
+        ])
         .groupBy(['f.category_id', 'provinces.region_id', 'stores.channel_id']),
 )
 

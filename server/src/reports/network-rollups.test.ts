@@ -27,7 +27,10 @@ const REGIONS = [2, 4]
 const twoRegions = () =>
   new Regions(
     server.db.selectFrom('regions').select('regions.id as region_id').where('regions.id', 'in', REGIONS),
-    server.db.selectFrom('stores').select('stores.id').where('stores.province_id', 'in', server.db.selectFrom('provinces').select('provinces.id').where('provinces.region_id', 'in', REGIONS)),
+    server.db
+      .selectFrom('stores')
+      .select('stores.id')
+      .where('stores.province_id', 'in', server.db.selectFrom('provinces').select('provinces.id').where('provinces.region_id', 'in', REGIONS)),
     'regions 2 and 4',
   )
 const storesOfTwoRegions = () => new Stores(twoRegions().stores, 'the stores of regions 2 and 4')

@@ -86,7 +86,10 @@ export type Bucket = `b${number}`
  * not one per brand.
  */
 export function unitsByBucket(buckets: Expression<SqlBool>[], units: Expression<number>) {
-  return [...buckets.map((bucket, i) => sql<number>`sum(case when ${bucket} then ${units} else 0 end)`.as(`b${i}` as Bucket)), sql<number>`sum(${units})`.as('units')]
+  return [
+    ...buckets.map((bucket, i) => sql<number>`sum(case when ${bucket} then ${units} else 0 end)`.as(`b${i}` as Bucket)),
+    sql<number>`sum(${units})`.as('units'),
+  ]
 }
 
 /** The units of a row of `unitsByBucket` per bucket, then those in none of them (OTHER). */

@@ -26,7 +26,14 @@ const split = (month: MonthKey) => ({ year: Number(month.slice(0, 4)), month: Nu
  * and of last December, and the sell-out per PS over the month, the two before it and the same
  * month last year. `Table` names the months.
  */
-export async function psProductivity(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, category: Category, by: 'channel' | 'region', today: string) {
+export async function psProductivity(
+  db: Kysely<Database>,
+  coverage: Coverage,
+  period: StaffMonth,
+  category: Category,
+  by: 'channel' | 'region',
+  today: string,
+) {
   const current = monthKey(period.year, period.month)
   const months = [current, shiftMonth(current, -1), shiftMonth(current, -2), shiftMonth(current, -12), `${period.year - 1}-12`]
   const { groups, sold, dims } = await staffGroups(db, coverage, months, today, { by, grade: false }, {}, category)

@@ -16,7 +16,13 @@ const leadRis = compiledWith((db, stores: Coverage, starts: string[]) =>
         .where('f.week_start', 'in', starts)
         .$if(stores instanceof Regions, (q) => q.where('f.region_id', 'in', (stores as Regions).regions))
         .where('brands.is_lead', '=', 1)
-        .select((eb) => ['f.week_start as start', 'f.region_id as region', 'f.channel_id as channel', eb.fn.sum<number>('f.target').as('target'), eb.fn.sum<number>('f.actual').as('actual')])
+        .select((eb) => [
+          'f.week_start as start',
+          'f.region_id as region',
+          'f.channel_id as channel',
+          eb.fn.sum<number>('f.target').as('target'),
+          eb.fn.sum<number>('f.actual').as('actual'),
+        ])
         .groupBy(['f.week_start', 'f.region_id', 'f.channel_id'])
     : db
         .selectFrom('ris_weeks as f')
@@ -27,7 +33,13 @@ const leadRis = compiledWith((db, stores: Coverage, starts: string[]) =>
         .where('f.week_start', 'in', starts)
         .where('brands.is_lead', '=', 1)
         .where('f.store_id', 'in', storesOf(stores))
-        .select((eb) => ['f.week_start as start', 'provinces.region_id as region', 'stores.channel_id as channel', eb.fn.sum<number>('f.target').as('target'), eb.fn.sum<number>('f.actual').as('actual')])
+        .select((eb) => [
+          'f.week_start as start',
+          'provinces.region_id as region',
+          'stores.channel_id as channel',
+          eb.fn.sum<number>('f.target').as('target'),
+          eb.fn.sum<number>('f.actual').as('actual'),
+        ])
         .groupBy(['f.week_start', 'provinces.region_id', 'stores.channel_id']),
 )
 
@@ -59,10 +71,16 @@ export async function risSummary(db: Kysely<Database>, stores: Coverage, week: I
   const Table =
     all.length === 0
       ? []
-      : [...breakdown(all, 'channel', dims.channels, width).map((c) => ({ Channel: c.name, ...percents(c.values) })), { Channel: 'Total Channel', ...percents(total) }]
+      : [
+          ...breakdown(all, 'channel', dims.channels, width).map((c) => ({ Channel: c.name, ...percents(c.values) })),
+          { Channel: 'Total Channel', ...percents(total) },
+        ]
   const Table1 =
     all.length === 0
       ? []
-      : [...breakdown(all, 'region', dims.regions, width).map((r) => ({ Region: r.name, ...percents(r.values) })), { Region: 'Total Region', ...percents(total) }]
+      : [
+          ...breakdown(all, 'region', dims.regions, width).map((r) => ({ Region: r.name, ...percents(r.values) })),
+          { Region: 'Total Region', ...percents(total) },
+        ]
   return { Table, Table1, Table2: weeks.map((w) => ({ Value: `W${w.week.week}` })) }
 }

@@ -50,7 +50,11 @@ export type Coverage = typeof NETWORK | Regions | Stores
 export function coverageOf(db: Kysely<Database>, user: Pick<AuthUser, 'id' | 'scope'>): Coverage {
   if (user.scope === 'all') return NETWORK
   if (user.scope === 'regions') {
-    return new Regions(db.selectFrom('user_regions').select('user_regions.region_id').where('user_regions.user_id', '=', user.id), storesInScope(db, user), `regions of user ${user.id}`)
+    return new Regions(
+      db.selectFrom('user_regions').select('user_regions.region_id').where('user_regions.user_id', '=', user.id),
+      storesInScope(db, user),
+      `regions of user ${user.id}`,
+    )
   }
   return new Stores(storesInScope(db, user), `${user.scope} of user ${user.id}`)
 }

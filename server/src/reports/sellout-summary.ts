@@ -67,7 +67,12 @@ const salesAndTargets = compiledWith((db, stores: Coverage, month: string, lastY
         .where('f.month', 'in', [month, lastYear])
         .where('product_groups.category_id', '=', category)
         .where('f.store_id', 'in', storesOf(stores))
-        .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', eb.ref('f.month').$castTo<string | null>().as('month'), eb.fn.sum<number>('f.ps_amount').as('amount')])
+        .select((eb) => [
+          'provinces.region_id as region',
+          'stores.channel_id as channel',
+          eb.ref('f.month').$castTo<string | null>().as('month'),
+          eb.fn.sum<number>('f.ps_amount').as('amount'),
+        ])
         .groupBy(['provinces.region_id', 'stores.channel_id', 'f.month'])
         .unionAll(
           db
@@ -78,7 +83,12 @@ const salesAndTargets = compiledWith((db, stores: Coverage, month: string, lastY
             .where('t.month', '=', month)
             .where('product_groups.category_id', '=', category)
             .where('t.store_id', 'in', storesOf(stores))
-            .select((eb) => ['provinces.region_id as region', 'stores.channel_id as channel', sql<string | null>`null`.as('month'), eb.fn.sum<number>('t.amount').as('amount')])
+            .select((eb) => [
+              'provinces.region_id as region',
+              'stores.channel_id as channel',
+              sql<string | null>`null`.as('month'),
+              eb.fn.sum<number>('t.amount').as('amount'),
+            ])
             .groupBy(['provinces.region_id', 'stores.channel_id']),
         ),
 )

@@ -13,7 +13,11 @@ const WIDTH = BUCKETS.length
 const brandShares = (units: number[]) => shares(Object.fromEntries(BUCKETS.map((b, i) => [b, units[i]!])) as Record<(typeof BUCKETS)[number], number>)
 
 /** A group's units per named brand, and in all (see `unitsByBucket`). */
-const shelfUnits = (brand: Expression<string>, units: Expression<number>) => unitsByBucket(NAMED.map((code) => sql<SqlBool>`${brand} = ${code}`), units)
+const shelfUnits = (brand: Expression<string>, units: Expression<number>) =>
+  unitsByBucket(
+    NAMED.map((code) => sql<SqlBool>`${brand} = ${code}`),
+    units,
+  )
 
 /** The week's units of one region and channel, or (with its name and order) of one segment. */
 type Count = Record<Bucket | 'units', number | string> & {
@@ -49,13 +53,17 @@ const shelfCounts = compiledWith((db, stores: Coverage, weekStart: string) => {
         .innerJoin('brands', 'brands.id', 'f.brand_id')
         .where('f.week_start', '=', weekStart)
         .where('f.store_id', 'in', storesOf(stores as Exclude<Coverage, typeof NETWORK>))
-        .select((eb) => [eb.ref('provinces.region_id').$castTo<number | null>().as('region'), eb.ref('stores.channel_id').$castTo<number | null>().as('channel')])
+        .select((eb) => [
+          eb.ref('provinces.region_id').$castTo<number | null>().as('region'),
+          eb.ref('stores.channel_id').$castTo<number | null>().as('channel'),
+        ])
         .groupBy(['provinces.region_id', 'stores.channel_id'])
-  const segmentCounts = regions !== null
-    ? db.selectFrom('region_shelf_segment_weeks as f').where('f.region_id', 'in', regions)
-    : stores === NETWORK
-      ? db.selectFrom('network_shelf_segment_weeks as f')
-      : db.selectFrom('shelf_counts as f').where('f.store_id', 'in', storesOf(stores))
+  const segmentCounts =
+    regions !== null
+      ? db.selectFrom('region_shelf_segment_weeks as f').where('f.region_id', 'in', regions)
+      : stores === NETWORK
+        ? db.selectFrom('network_shelf_segment_weeks as f')
+        : db.selectFrom('shelf_counts as f').where('f.store_id', 'in', storesOf(stores))
   const segments = segmentCounts
     .innerJoin('segments', 'segments.id', 'f.segment_id')
     .innerJoin('brands', 'brands.id', 'f.brand_id')
@@ -71,7 +79,13 @@ const shelfCounts = compiledWith((db, stores: Coverage, weekStart: string) => {
     ])
     .groupBy(['segments.id', 'segments.name', 'segments.product_group_id', 'segments.sort_order'])
   return cells
-    .select((eb) => [nothing<number>().as('segment'), nothing<string>().as('name'), nothing<number>().as('product_group'), nothing<number>().as('sort_order'), ...shelfUnits(eb.ref('brands.code'), eb.ref('f.units'))])
+    .select((eb) => [
+      nothing<number>().as('segment'),
+      nothing<string>().as('name'),
+      nothing<number>().as('product_group'),
+      nothing<number>().as('sort_order'),
+      ...shelfUnits(eb.ref('brands.code'), eb.ref('f.units')),
+    ])
     .unionAll(segments)
     .$castTo<Count>()
 })
@@ -89,7 +103,10 @@ export async function shelfShareSummary(db: Kysely<Database>, stores: Coverage, 
   const total = brandShares(totalOf(all, WIDTH))
   return {
     Table: [...breakdown(all, 'region', dims.regions, WIDTH).map((r) => ({ Region: r.name, ...brandShares(r.values) })), { Region: 'Total Region', ...total }],
-    Table1: [...breakdown(all, 'channel', dims.channels, WIDTH).map((c) => ({ Channel: c.name, ...brandShares(c.values) })), { Channel: 'Total Channel', ...total }],
+    Table1: [
+      ...breakdown(all, 'channel', dims.channels, WIDTH).map((c) => ({ Channel: c.name, ...brandShares(c.values) })),
+      { Channel: 'Total Channel', ...total },
+    ],
     Table2: segments.map((s) => ({ SegmentName: s.name!, ...brandShares(bucketValues(s, NAMED.length)) })),
   }
 }

@@ -93,7 +93,15 @@ const NOTHING: MonthFigures = { stores: 0, psStores: 0, ps: 0, sellout: 0, psSel
  * from the stores, the sell-out and the assignments. The regions and channels come with them,
  * in their order.
  */
-export async function staffGroups(db: Kysely<Database>, coverage: Coverage, months: MonthKey[], today: string, grain: Grain, slice: Slice = {}, category?: Category): Promise<Figures & { dims: Dimensions }> {
+export async function staffGroups(
+  db: Kysely<Database>,
+  coverage: Coverage,
+  months: MonthKey[],
+  today: string,
+  grain: Grain,
+  slice: Slice = {},
+  category?: Category,
+): Promise<Figures & { dims: Dimensions }> {
   // A month can be asked twice (last December is the same month of last year in December).
   const unique = [...new Set(months)]
   // One category halves the rows of a rollup, and asking apart whether a month sold, when that
@@ -182,7 +190,14 @@ interface Asked {
 const rolledUpGroups = compiledWith((db, asked: Asked & { coverage: typeof NETWORK | Regions; grain: Exclude<Grain, 'store'> }, months: MonthKey[]) => {
   const { coverage, slice, grain, category } = asked
   // In the order of the key, so the rows are added up as they are read when both dimensions are kept.
-  const keys = ['n.month', ...(grain.by === 'channel' ? [] : ['n.region_id'] as const), ...(grain.by === 'region' ? [] : ['n.channel_id'] as const), 'n.category_id', 'n.counted_on', ...(grain.grade ? ['n.grade'] as const : [])] as const
+  const keys = [
+    'n.month',
+    ...(grain.by === 'channel' ? [] : (['n.region_id'] as const)),
+    ...(grain.by === 'region' ? [] : (['n.channel_id'] as const)),
+    'n.category_id',
+    'n.counted_on',
+    ...(grain.grade ? (['n.grade'] as const) : []),
+  ] as const
   return db
     .selectFrom('network_staff_months as n')
     .where('n.month', 'in', months)
@@ -245,7 +260,9 @@ async function staleMonths(db: Kysely<Database>, rows: GroupRow[], today: string
 async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[], count: { on: string; whole: boolean } | null): Promise<GroupRow[]> {
   const { coverage, slice, grain, category } = asked
   if (count === null && grain !== 'store') {
-    return coverage === NETWORK || coverage instanceof Regions ? rolledUpGroups(db, { ...asked, coverage, grain }, months) : storedGroups(db, { ...asked, coverage, grain }, months)
+    return coverage === NETWORK || coverage instanceof Regions
+      ? rolledUpGroups(db, { ...asked, coverage, grain }, months)
+      : storedGroups(db, { ...asked, coverage, grain }, months)
   }
   // Store by store, or counted afresh: each store's row (and count) is made once, in a derived table.
   const rows = db.selectFrom((eb) => {
@@ -293,7 +310,14 @@ async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[
       .orderBy('r.code')
     return (await stores.execute()) as GroupRow[]
   }
-  const keys = ['r.month', 'r.counted_on', ...(grain.by === 'channel' ? [] : ['r.region_id'] as const), ...(grain.by === 'region' ? [] : ['r.channel_id'] as const), 'r.category_id', ...(grain.grade ? ['r.grade'] as const : [])] as const
+  const keys = [
+    'r.month',
+    'r.counted_on',
+    ...(grain.by === 'channel' ? [] : (['r.region_id'] as const)),
+    ...(grain.by === 'region' ? [] : (['r.channel_id'] as const)),
+    'r.category_id',
+    ...(grain.grade ? (['r.grade'] as const) : []),
+  ] as const
   const groups = await rows
     .select((e) => [
       'r.month',
@@ -317,7 +341,13 @@ async function monthGroups(db: Kysely<Database>, asked: Asked, months: MonthKey[
 const storedGroups = compiledWith((db, asked: Asked & { coverage: Stores; grain: Exclude<Grain, 'store'> }, months: MonthKey[]) => {
   const { coverage, slice, grain, category } = asked
   const grade = sql<string>`case when ${sql.ref('m.category_id')} = 1 then ${sql.ref('stores.grade_av')} else ${sql.ref('stores.grade_da')} end`
-  const keys = ['m.month', 'm.counted_on', ...(grain.by === 'channel' ? [] : ['provinces.region_id'] as const), ...(grain.by === 'region' ? [] : ['stores.channel_id'] as const), 'm.category_id'] as const
+  const keys = [
+    'm.month',
+    'm.counted_on',
+    ...(grain.by === 'channel' ? [] : (['provinces.region_id'] as const)),
+    ...(grain.by === 'region' ? [] : (['stores.channel_id'] as const)),
+    'm.category_id',
+  ] as const
   return db
     .selectFrom('store_staff_months as m')
     .innerJoin('stores', 'stores.id', 'm.store_id')
@@ -345,8 +375,12 @@ const storedGroups = compiledWith((db, asked: Asked & { coverage: Stores; grain:
 })
 
 /** An assignment that began, or one that ended, in a span of days. */
-const assignmentBegun = compiledWith((db, _: null, from: string, to: string) => db.selectFrom('staff_assignments').select('id').where('start_date', '>', from).where('start_date', '<=', to).limit(1))
-const assignmentEnded = compiledWith((db, _: null, from: string, to: string) => db.selectFrom('staff_assignments').select('id').where('end_date', '>=', from).where('end_date', '<', to).limit(1))
+const assignmentBegun = compiledWith((db, _: null, from: string, to: string) =>
+  db.selectFrom('staff_assignments').select('id').where('start_date', '>', from).where('start_date', '<=', to).limit(1),
+)
+const assignmentEnded = compiledWith((db, _: null, from: string, to: string) =>
+  db.selectFrom('staff_assignments').select('id').where('end_date', '>=', from).where('end_date', '<', to).limit(1),
+)
 
 /** Whether anyone's assignment began or ended between two days, so counts on them can differ. */
 async function staffChanged(db: Kysely<Database>, a: string, b: string): Promise<boolean> {

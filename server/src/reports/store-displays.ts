@@ -21,7 +21,10 @@ const ALL_BUCKETS = [...NAMED_BRANDS, 'OTHER']
  * segment's survey found none of, so an empty cell never passes for a segment not surveyed.
  * Rows also carry the `Units` counted, which a phone has no room to show.
  */
-const SHARE_COLUMNS: ColumnDefinition[] = [{ Name: 'Segment', Value: 'Segment' }, ...ALL_BUCKETS.map((brand) => ({ Name: BRAND_HEADERS[brand]!, Value: brand }))]
+const SHARE_COLUMNS: ColumnDefinition[] = [
+  { Name: 'Segment', Value: 'Segment' },
+  ...ALL_BUCKETS.map((brand) => ({ Name: BRAND_HEADERS[brand]!, Value: brand })),
+]
 
 /** The units of a count row per named brand, then OTHER, added up in the query. */
 const storeUnits = (brand: Expression<string>, units: Expression<number>) =>
@@ -87,7 +90,13 @@ export async function storeDisplayShare(db: Kysely<Database>, store: number | nu
   if (store === null || week === null) return empty
   const weeks = weeksUpTo(week, WEEKS)
   const asked = weeks.at(-1)!.start
-  const counts = await displayShare(db, null, store, weeks.map((w) => w.start), asked)
+  const counts = await displayShare(
+    db,
+    null,
+    store,
+    weeks.map((w) => w.start),
+    asked,
+  )
   if (counts.length === 0) return empty
 
   const Table: Record<string, unknown>[] = []
@@ -98,13 +107,20 @@ export async function storeDisplayShare(db: Kysely<Database>, store: number | nu
     const weekTotals = weeks.map((w) => ofCategory.find((c) => c.segment === null && c.week_start === w.start))
     const perWeek = weekTotals.map((total) => (total === undefined ? null : shareRow(ALL_BUCKETS, storeValues(total))))
     // The chart names the category's rivals, and any other named brand that has units here.
-    const charted = ALL_BUCKETS.filter((brand, i) => brand === 'OTHER' || (DISPLAY_BRANDS[category] as readonly string[]).includes(brand) || weekTotals.some((t) => t && storeValues(t)[i]! > 0))
+    const charted = ALL_BUCKETS.filter(
+      (brand, i) => brand === 'OTHER' || (DISPLAY_BRANDS[category] as readonly string[]).includes(brand) || weekTotals.some((t) => t && storeValues(t)[i]! > 0),
+    )
     series[category] = charted.map((brand) => ({ name: BRAND_HEADERS[brand]!, data: perWeek.map((s) => (s === null ? null : s[brand]!)) }))
 
     const segments = ofCategory.filter((c) => c.segment !== null).map((c) => ({ name: c.name!, order: [c.group_order!, c.sort_order!], units: storeValues(c) }))
     if (segments.length === 0) continue
     shown[category] = true
-    const line = (Segment: string, units: number[]) => ({ CategoryId: category, Segment, Units: units.reduce((a, b) => a + b, 0), ...shareRow(ALL_BUCKETS, units) })
+    const line = (Segment: string, units: number[]) => ({
+      CategoryId: category,
+      Segment,
+      Units: units.reduce((a, b) => a + b, 0),
+      ...shareRow(ALL_BUCKETS, units),
+    })
     const ordered = segments.sort((a, b) => a.order[0]! - b.order[0]! || a.order[1]! - b.order[1]!)
     const total = new Array<number>(ALL_BUCKETS.length).fill(0)
     for (const s of ordered) s.units.forEach((u, i) => (total[i]! += u))
@@ -129,7 +145,16 @@ const risFacts = compiledWith((db, _: null, store: number, starts: string[]) =>
     .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
     .where('f.store_id', '=', store)
     .where('f.week_start', 'in', starts)
-    .select(['f.week_start', 'product_groups.category_id', 'brands.code as brand', 'brands.sort_order', 'brands.is_lead', 'models.name as model', 'f.target', 'f.actual']),
+    .select([
+      'f.week_start',
+      'product_groups.category_id',
+      'brands.code as brand',
+      'brands.sort_order',
+      'brands.is_lead',
+      'models.name as model',
+      'f.target',
+      'f.actual',
+    ]),
 )
 
 /**
@@ -151,7 +176,12 @@ export async function storeCapacity(db: Kysely<Database>, store: number | null, 
   const percent = (category: number, brand: string) =>
     weeks.map((w) => {
       const of = facts.filter((f) => f.category_id === category && f.brand === brand && f.week_start === w.start)
-      return of.length === 0 ? null : percentOf(of.reduce((s, f) => s + f.actual, 0), of.reduce((s, f) => s + f.target, 0))
+      return of.length === 0
+        ? null
+        : percentOf(
+            of.reduce((s, f) => s + f.actual, 0),
+            of.reduce((s, f) => s + f.target, 0),
+          )
     })
   const brands = [...new Map(facts.map((f) => [f.brand, f.sort_order])).entries()].sort((a, b) => a[1] - b[1]).map(([brand]) => brand)
   const data = CATEGORIES.flatMap((category) =>

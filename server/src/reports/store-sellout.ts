@@ -107,7 +107,8 @@ const lineFacts = compiledWith((db, lines: Line[], store: number, weeks: string[
           ]),
         ),
       )
-      const inLineSum = (member: 'f.ps_amount' | 'f.ps_quantity' | 'f.mcs_amount' | 'f.mcs_quantity') => eb.fn.sum<number>(eb.case().when(inLine).then(eb.ref(member)).else(0).end())
+      const inLineSum = (member: 'f.ps_amount' | 'f.ps_quantity' | 'f.mcs_amount' | 'f.mcs_quantity') =>
+        eb.fn.sum<number>(eb.case().when(inLine).then(eb.ref(member)).else(0).end())
       return [
         'f.week_start',
         'f.month',
@@ -160,12 +161,21 @@ export async function storeSellout(db: Kysely<Database>, store: number, picked: 
     if (inLine.length === 0 && targetsOfCategory.length === 0) return null
     const target = line.highEnd
       ? highEndTargets.find((t) => t.category_id === line.category)?.amount
-      : targetsOfCategory.filter((t) => (line.group ? t.group === line.group : true)).reduce<number | undefined>((sum, t) => (sum ?? 0) + Number(t.amount), undefined)
+      : targetsOfCategory
+          .filter((t) => (line.group ? t.group === line.group : true))
+          .reduce<number | undefined>((sum, t) => (sum ?? 0) + Number(t.amount), undefined)
     const sum = (test: (f: Fact) => boolean, member: 'ps_amount' | 'ps_quantity' | 'mcs_amount' | 'mcs_quantity') =>
       inLine.reduce((s, f) => (test(f) ? s + Number(f[member]) : s), 0)
     const ofWeek = (w: string | null) => (f: Fact) => f.week_start === w
 
-    const row = (CategoryType: string, COrder: number, periodTarget: number | undefined, now: (f: Fact) => boolean, before: (f: Fact) => boolean, part: number) => {
+    const row = (
+      CategoryType: string,
+      COrder: number,
+      periodTarget: number | undefined,
+      now: (f: Fact) => boolean,
+      before: (f: Fact) => boolean,
+      part: number,
+    ) => {
       const amount = sum(now, 'ps_amount')
       return {
         CategoryType,
@@ -190,7 +200,14 @@ export async function storeSellout(db: Kysely<Database>, store: number, picked: 
           w.days / 7,
         ),
       ),
-      row('MTD', 0, target, (f) => f.month === month, (f) => f.month === monthLastYear, gone / 100),
+      row(
+        'MTD',
+        0,
+        target,
+        (f) => f.month === month,
+        (f) => f.month === monthLastYear,
+        gone / 100,
+      ),
     ]
     return [
       {

@@ -33,8 +33,15 @@ describe('password age and version checks', async () => {
     const auth = await signIn(app, 'demo-network')
     const { id } = await db.selectFrom('users').select('id').where('username', '=', 'demo-network').executeTakeFirstOrThrow()
     const changedAt = (days: number) => new Date(clock.now().getTime() - days * 86_400_000).toISOString()
-    for (const [days, code] of [[183, 1], [184, 0]] as const) {
-      await db.updateTable('users').set({ password_changed_at: changedAt(days) }).where('id', '=', id).execute()
+    for (const [days, code] of [
+      [183, 1],
+      [184, 0],
+    ] as const) {
+      await db
+        .updateTable('users')
+        .set({ password_changed_at: changedAt(days) })
+        .where('id', '=', id)
+        .execute()
       expect((await post(app, CHECK_PASSWORD, auth)).json()).toBe(code)
     }
   })
@@ -109,7 +116,12 @@ describe('password change', () => {
     const { app } = await build()
     const longest = '\\u0041'.repeat(1024)
     const payload = `{"CurrentPasswrod":"${longest}","NewPasswrod":"${longest}"}`
-    const res = await app.inject({ method: 'POST', url: CHANGE, headers: { authorization: await signIn(app, 'demo-network'), 'content-type': 'application/json' }, payload })
+    const res = await app.inject({
+      method: 'POST',
+      url: CHANGE,
+      headers: { authorization: await signIn(app, 'demo-network'), 'content-type': 'application/json' },
+      payload,
+    })
     expect([res.statusCode, res.json()]).toEqual([200, -1])
   })
 
@@ -126,7 +138,12 @@ describe('password change', () => {
     for (let i = 0; i < 5; i++) expect((await post(app, CHANGE, auth, { CurrentPasswrod: `guess-${i}`, NewPasswrod: NEW })).json()).toBe(-1)
     // Limited now: even the right password is not tried, until the window has passed.
     expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(-2)
-    const signInRes = await app.inject({ method: 'POST', url: SIGN_IN, payload: { username: 'demo-network', password: DEMO_PASSWORD }, remoteAddress: '10.9.0.1' })
+    const signInRes = await app.inject({
+      method: 'POST',
+      url: SIGN_IN,
+      payload: { username: 'demo-network', password: DEMO_PASSWORD },
+      remoteAddress: '10.9.0.1',
+    })
     expect(signInRes.json()).toMatchObject({ success: true })
     clock.advance(15 * 60)
     expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(1)
@@ -135,7 +152,13 @@ describe('password change', () => {
   it('is not stopped by the sign-in limits of its name or address', async () => {
     const { app } = await build()
     const auth = await signIn(app, 'demo-network')
-    for (let i = 0; i < 25; i++) await app.inject({ method: 'POST', url: SIGN_IN, payload: { username: i < 5 ? 'demo-network' : `other-${i}`, password: 'wrong' }, remoteAddress: '10.9.0.1' })
+    for (let i = 0; i < 25; i++)
+      await app.inject({
+        method: 'POST',
+        url: SIGN_IN,
+        payload: { username: i < 5 ? 'demo-network' : `other-${i}`, password: 'wrong' },
+        remoteAddress: '10.9.0.1',
+      })
     expect((await post(app, CHANGE, auth, { CurrentPasswrod: DEMO_PASSWORD, NewPasswrod: NEW })).json()).toBe(1)
   })
 

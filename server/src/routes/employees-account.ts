@@ -10,7 +10,9 @@ export async function accountRoutes(app: ApiServer, deps: RouteDeps): Promise<vo
   const { db, config, clock } = deps
   const cached = cachedRoutes(deps.cache, clock)
 
-  app.post('/api/employees/CheckPassWord', { schema: CHECK_PASSWORD }, async (request) => passwordAge(currentSession(request).passwordChangedAt, clock(), config.passwordMaxAgeDays))
+  app.post('/api/employees/CheckPassWord', { schema: CHECK_PASSWORD }, async (request) =>
+    passwordAge(currentSession(request).passwordChangedAt, clock(), config.passwordMaxAgeDays),
+  )
 
   app.post(
     '/api/employees/CheckVersion',

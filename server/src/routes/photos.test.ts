@@ -11,7 +11,14 @@ describe('staff photos', async () => {
   const user = await db.selectFrom('users').select('id').where('username', '=', 'demo-stores').executeTakeFirstOrThrow()
   const running = (eb: ExpressionBuilder<Database, 'staff_assignments'>) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', TEST_TODAY)])
   const mine = db.selectFrom('user_stores').select('store_id').where('user_id', '=', user.id)
-  const colleague = await db.selectFrom('staff_assignments').select('staff_id').where('store_id', 'in', mine).where(running).orderBy('staff_id').limit(1).executeTakeFirstOrThrow()
+  const colleague = await db
+    .selectFrom('staff_assignments')
+    .select('staff_id')
+    .where('store_id', 'in', mine)
+    .where(running)
+    .orderBy('staff_id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const stranger = await db
     .selectFrom('staff_assignments')
     .select('staff_id')
@@ -20,7 +27,8 @@ describe('staff photos', async () => {
     .orderBy('staff_id')
     .limit(1)
     .executeTakeFirstOrThrow()
-  const photo = (id: number | string, headers: Record<string, string> = { authorization: stores }) => app.inject({ method: 'GET', url: `/photos/${id}.svg`, headers })
+  const photo = (id: number | string, headers: Record<string, string> = { authorization: stores }) =>
+    app.inject({ method: 'GET', url: `/photos/${id}.svg`, headers })
 
   it('serve an SVG avatar with the initials to a user who may see that person, for no cache to keep', async () => {
     const { full_name } = await db.selectFrom('staff').select('full_name').where('id', '=', colleague.staff_id).executeTakeFirstOrThrow()
@@ -49,7 +57,11 @@ describe('staff photos', async () => {
   })
 
   it('can be read by the app hosted elsewhere, with its credential, and embedded by no other origin', async () => {
-    const preflight = await app.inject({ method: 'OPTIONS', url: `/photos/${colleague.staff_id}.svg`, headers: { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } })
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: `/photos/${colleague.staff_id}.svg`,
+      headers: { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    })
     expect([preflight.statusCode, preflight.headers['access-control-allow-origin']]).toEqual([204, APP])
     const res = await photo(colleague.staff_id, { authorization: stores, origin: APP })
     expect([res.statusCode, res.headers['access-control-allow-origin'], res.headers['cross-origin-resource-policy']]).toEqual([200, APP, 'same-origin'])

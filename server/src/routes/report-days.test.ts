@@ -33,7 +33,11 @@ async function psOn(server: TestServer, category: number, day: string): Promise<
 }
 
 async function storesOpen(server: TestServer, day: string): Promise<number> {
-  const row = await server.db.selectFrom('stores').where('opened_on', '<=', day).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await server.db
+    .selectFrom('stores')
+    .where('opened_on', '<=', day)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -78,7 +82,14 @@ async function expectMonthUnderWay(server: TestServer, ok: Awaited<ReturnType<ty
   const efficiency = await ok<Row[]>(EFFICIENCY, { ...month, TabType: 'shop' })
   for (const category of [1, 12] as const) {
     const total = efficiency.filter((r) => r.CategoryId === category).at(-1)!
-    expect(total).toMatchObject({ Name: 'Total', noshop: stores, nops: ps[category], sellout: expect.any(Number), producivity: expect.any(Number), efficiency: sold[category] ? 100 : null })
+    expect(total).toMatchObject({
+      Name: 'Total',
+      noshop: stores,
+      nops: ps[category],
+      sellout: expect.any(Number),
+      producivity: expect.any(Number),
+      efficiency: sold[category] ? 100 : null,
+    })
   }
 
   const mapping = await ok(MAPPING, { ...month, TabType: 'channel', RegionId: 0 })
@@ -147,7 +158,11 @@ describe.each(DAYS.map((day, i) => ({ ...day, server: servers[i]! })))('on $toda
       expect(display.header).toMatch(new RegExp(`^week=${named(week)}; `))
       expect(display.body[0]).toMatchObject({ Year: week.year, Week: week.week })
       for (const ShopId of shops) {
-        const { data, CurrentW } = await ok<{ data: Row[]; CurrentW: number }>('/api/stockouts/Index', { ShopId, Year: String(week.year), Week: String(week.week) })
+        const { data, CurrentW } = await ok<{ data: Row[]; CurrentW: number }>('/api/stockouts/Index', {
+          ShopId,
+          Year: String(week.year),
+          Week: String(week.week),
+        })
         expect([data.length > 0, CurrentW]).toEqual([true, week.week])
         expect((await ok<Row[]>(`/api/Activities/Index?Year=${week.year}&Week=${week.week}&ShopId=${ShopId}`)).length).toBeGreaterThan(0)
       }
@@ -155,7 +170,11 @@ describe.each(DAYS.map((day, i) => ({ ...day, server: servers[i]! })))('on $toda
     const ris = await ok(`/api/Displays/displayrissummary?Year=${runningWeek.year}&Week=${runningWeek.week}`)
     expect(ris.Table2).toEqual(weeks.map((w) => ({ Value: `W${w.week}` })))
     expect(ris.Table1.at(-1)).toMatchObject({ W_1: expect.any(Number), W_2: expect.any(Number), W_3: expect.any(Number), W_4: expect.any(Number) })
-    const share = await ok<{ SeriesAV: { data: (number | null)[] }[] }>('/api/displays/displaysharebyshopv2', { ShopId: shops[0], Year: runningWeek.year, Week: runningWeek.week })
+    const share = await ok<{ SeriesAV: { data: (number | null)[] }[] }>('/api/displays/displaysharebyshopv2', {
+      ShopId: shops[0],
+      Year: runningWeek.year,
+      Week: runningWeek.week,
+    })
     for (const series of share.SeriesAV) expect(series.data).not.toContain(null)
   })
 
@@ -184,10 +203,21 @@ describe('a month the monthly figures do not hold yet', async () => {
     const position = await server.db.selectFrom('positions').select('id').where('code', '=', 'PS').executeTakeFirstOrThrow()
     const { id } = await server.db
       .insertInto('staff')
-      .values({ code: 'KV999998', full_name: 'Trần Thị Mới', mobile: '0900000001', position_id: position.id, category_id: 12, onboard_date: today, photo_seed: 2 })
+      .values({
+        code: 'KV999998',
+        full_name: 'Trần Thị Mới',
+        mobile: '0900000001',
+        position_id: position.id,
+        category_id: 12,
+        onboard_date: today,
+        photo_seed: 2,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await server.db.insertInto('staff_assignments').values({ staff_id: id, store_id: Number(store!.Id), start_date: today, end_date: null, status: 'working' }).execute()
+    await server.db
+      .insertInto('staff_assignments')
+      .values({ staff_id: id, store_id: Number(store!.Id), start_date: today, end_date: null, status: 'working' })
+      .execute()
     const after = (await ok<Row[]>(HEADCOUNT, { Year: 2026, Month: 4 })).find((r) => r.ReportType === 'Region - DA' && r.Id === 0)!
     expect(after.TotalPS).toBe(Number(before.TotalPS) + 1)
   })

@@ -53,7 +53,12 @@ export async function shopRoutes(app: ApiServer, deps: RouteDeps): Promise<void>
     '/api/shops/psprofile',
     cached(
       STAFF_PROFILE,
-      ({ body }) => ({ staff: Number(body.EmployeeId), shop: Number(body.ShopId), tab: body.Tabtype, year: body.Year === undefined ? null : Number(body.Year) }),
+      ({ body }) => ({
+        staff: Number(body.EmployeeId),
+        shop: Number(body.ShopId),
+        tab: body.Tabtype,
+        year: body.Year === undefined ? null : Number(body.Year),
+      }),
       async ({ staff, shop, tab, year }, { user, today }) => {
         // Both checks at once (on PostgreSQL each is a round trip); a refused store is told before a refused person, whichever is answered first.
         const [store, person] = await Promise.allSettled([authorisedStore(db, user, shop), authoriseStaff(db, user, staff, today)])

@@ -74,7 +74,13 @@ describe('headcount', () => {
     const few = await ok<Row[]>(HEADCOUNT, MARCH, 'demo-stores')
     const mine = await ok<Row[]>('/api/shops/index', undefined, 'demo-stores')
     expect(table(few, 'Channel - DA').at(-1)!.DirectStore).toBe(mine.length)
-    expect(new Set(table(few, 'Region - AV').slice(0, -1).map((r) => r.ReportName))).toEqual(new Set(mine.map((s) => s.RegionName)))
+    expect(
+      new Set(
+        table(few, 'Region - AV')
+          .slice(0, -1)
+          .map((r) => r.ReportName),
+      ),
+    ).toEqual(new Set(mine.map((s) => s.RegionName)))
   })
 
   it('lists the stores behind a line, and every store behind a total line', async () => {
@@ -156,11 +162,23 @@ describe('PS productivity of a month in which the category asked for sold nothin
       server.db.selectFrom('network_staff_months').selectAll().where('month', '=', month).where('category_id', '=', category).execute(),
     ])
     await server.db.updateTable('store_staff_months').set({ sellout: 0 }).where('month', '=', month).where('category_id', '=', category).execute()
-    await server.db.updateTable('network_staff_months').set({ sellout: 0, ps_sellout: 0 }).where('month', '=', month).where('category_id', '=', category).execute()
+    await server.db
+      .updateTable('network_staff_months')
+      .set({ sellout: 0, ps_sellout: 0 })
+      .where('month', '=', month)
+      .where('category_id', '=', category)
+      .execute()
     try {
       return await run()
     } finally {
-      for (const row of saved[0]) await server.db.updateTable('store_staff_months').set({ sellout: row.sellout }).where('month', '=', month).where('category_id', '=', category).where('store_id', '=', row.store_id).execute()
+      for (const row of saved[0])
+        await server.db
+          .updateTable('store_staff_months')
+          .set({ sellout: row.sellout })
+          .where('month', '=', month)
+          .where('category_id', '=', category)
+          .where('store_id', '=', row.store_id)
+          .execute()
       await server.db.deleteFrom('network_staff_months').where('month', '=', month).where('category_id', '=', category).execute()
       await server.db.insertInto('network_staff_months').values(saved[1]).execute()
     }
@@ -182,7 +200,11 @@ describe('PS efficiency', () => {
   it('adds every tab up to the same network totals, the sell-out agreeing with the sell-out summary', async () => {
     const totals = []
     for (const TabType of ['channel', 'region', 'shop']) {
-      const rows = await ok<Row[]>(EFFICIENCY, { ...FEBRUARY, TabType, ...(TabType === 'channel' ? { RegionId: 0 } : TabType === 'region' ? { ChannelId: '0' } : {}) })
+      const rows = await ok<Row[]>(EFFICIENCY, {
+        ...FEBRUARY,
+        TabType,
+        ...(TabType === 'channel' ? { RegionId: 0 } : TabType === 'region' ? { ChannelId: '0' } : {}),
+      })
       for (const category of [1, 12]) {
         const { parts, total } = split(rows.filter((r) => r.CategoryId === category))
         expect(total.Id).toBe(0)
@@ -302,10 +324,21 @@ describe('a staff change after the monthly figures were built', () => {
     const position = await server.db.selectFrom('positions').select('id').where('code', '=', 'PS').executeTakeFirstOrThrow()
     const { id } = await server.db
       .insertInto('staff')
-      .values({ code: 'KV999999', full_name: 'Nguyễn Văn Mới', mobile: '0900000000', position_id: position.id, category_id: 1, onboard_date: '2026-03-19', photo_seed: 1 })
+      .values({
+        code: 'KV999999',
+        full_name: 'Nguyễn Văn Mới',
+        mobile: '0900000000',
+        position_id: position.id,
+        category_id: 1,
+        onboard_date: '2026-03-19',
+        photo_seed: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await server.db.insertInto('staff_assignments').values({ staff_id: id, store_id: Number(store!.Id), start_date: '2026-03-19', end_date: null, status: 'working' }).execute()
+    await server.db
+      .insertInto('staff_assignments')
+      .values({ staff_id: id, store_id: Number(store!.Id), start_date: '2026-03-19', end_date: null, status: 'working' })
+      .execute()
     expect(table(await ok<Row[]>(HEADCOUNT, MARCH, 'demo-region'), 'Region - AV').at(-1)!.TotalPS).toBe(before.TotalPS)
 
     server.clock.advance(24 * 3600)

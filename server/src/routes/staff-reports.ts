@@ -48,7 +48,8 @@ export async function staffReportRoutes(app: ApiServer, deps: RouteDeps): Promis
         if ((region === null) === (channel === null)) throw badRequest('Exactly one of RegionID and ChannelId must be given')
         return { asked, category, slice: { region, channel } }
       },
-      ({ asked, category, slice }, asker) => covered(asker, db, 'sellout', { month: asked }, () => headcountDetail(db, coverageOf(db, asker.user), asked, category, slice, asker.today)),
+      ({ asked, category, slice }, asker) =>
+        covered(asker, db, 'sellout', { month: asked }, () => headcountDetail(db, coverageOf(db, asker.user), asked, category, slice, asker.today)),
     ),
   )
 
@@ -60,7 +61,8 @@ export async function staffReportRoutes(app: ApiServer, deps: RouteDeps): Promis
         const category = parseCategory(body.CategoryId) as Category
         return { asked: period(body), category, by: body.TabType }
       },
-      ({ asked, category, by }, asker) => covered(asker, db, 'sellout', { month: asked }, () => psProductivity(db, coverageOf(db, asker.user), asked, category, by, asker.today)),
+      ({ asked, category, by }, asker) =>
+        covered(asker, db, 'sellout', { month: asked }, () => psProductivity(db, coverageOf(db, asker.user), asked, category, by, asker.today)),
     ),
   )
 
@@ -71,7 +73,8 @@ export async function staffReportRoutes(app: ApiServer, deps: RouteDeps): Promis
       cached(
         schema,
         ({ body }) => ({ asked: period(body), view: view(body) }),
-        ({ asked, view }, asker) => covered(asker, db, 'sellout', { month: asked }, (): Promise<unknown> => report(db, coverageOf(db, asker.user), asked, view, asker.today)),
+        ({ asked, view }, asker) =>
+          covered(asker, db, 'sellout', { month: asked }, (): Promise<unknown> => report(db, coverageOf(db, asker.user), asked, view, asker.today)),
       ),
     )
   }

@@ -147,15 +147,29 @@ describe('store browser endpoints', async () => {
 
     it('answers the info with one header row and every tab with a list of rows', async () => {
       expect((await tab('info')).json()).toEqual({
-        Table: [{ Pic: `/photos/${ps.id}.svg`, EmployeeName: expect.any(String), Mobile: expect.any(String), OnboardDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), Position: expect.stringMatching(/^PS (AV|DA)$/) }],
+        Table: [
+          {
+            Pic: `/photos/${ps.id}.svg`,
+            EmployeeName: expect.any(String),
+            Mobile: expect.any(String),
+            OnboardDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+            Position: expect.stringMatching(/^PS (AV|DA)$/),
+          },
+        ],
       })
       const stores = (await tab('store')).json() as Rows
       expect(stores.some((r) => r.Status === 'Working' && r.ResignedDate === null)).toBe(true)
       const mp = (await tab('mp')).json() as Rows
       expect(mp.length).toBeGreaterThan(0)
-      for (const r of mp) expect(r).toEqual({ Date: expect.stringMatching(/^2026-0[1-3]$/), Category: expect.stringMatching(/^(AV|DA)$/), Sellout: expect.any(Number) })
+      for (const r of mp)
+        expect(r).toEqual({ Date: expect.stringMatching(/^2026-0[1-3]$/), Category: expect.stringMatching(/^(AV|DA)$/), Sellout: expect.any(Number) })
       const grading = (await tab('grading', String(ps.id), 2026)).json() as Rows
-      for (const r of grading) expect(r).toMatchObject({ GradingDate: expect.stringMatching(/^2026-0[12]$/), MonthlyGrading: expect.stringMatching(/^[A-D]$/), KnowledgeGrading: expect.any(Number) })
+      for (const r of grading)
+        expect(r).toMatchObject({
+          GradingDate: expect.stringMatching(/^2026-0[12]$/),
+          MonthlyGrading: expect.stringMatching(/^[A-D]$/),
+          KnowledgeGrading: expect.any(Number),
+        })
     })
 
     it('asks for the year it is given', async () => {
@@ -174,7 +188,12 @@ describe('store browser endpoints', async () => {
         expect(rn).toEqual(rn.map((_, i) => i + 1))
       }
       const training = rows.find((r) => r.level === 100)!
-      expect(training).toMatchObject({ _time: expect.stringMatching(/^\d{4}-\d{2}$/), moduleName: expect.any(String), percent: null, TestingResult: expect.any(Number) })
+      expect(training).toMatchObject({
+        _time: expect.stringMatching(/^\d{4}-\d{2}$/),
+        moduleName: expect.any(String),
+        percent: null,
+        TestingResult: expect.any(Number),
+      })
     })
 
     it('shows nobody who works outside the scope', async () => {

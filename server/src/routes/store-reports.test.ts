@@ -265,9 +265,13 @@ describe('store displays', () => {
   it('lists the AV models alone under its "AV RIS" heading, the total being the AV line of the store capacity', async () => {
     const { db } = server
     const categoryOf = new Map(
-      (await db.selectFrom('models').innerJoin('product_groups', 'product_groups.id', 'models.product_group_id').select(['models.name', 'product_groups.category_id']).execute()).map(
-        (m) => [m.name, m.category_id],
-      ),
+      (
+        await db
+          .selectFrom('models')
+          .innerJoin('product_groups', 'product_groups.id', 'models.product_group_id')
+          .select(['models.name', 'product_groups.category_id'])
+          .execute()
+      ).map((m) => [m.name, m.category_id]),
     )
     for (const shop of mine) {
       const [total, ...models] = await ok<Row[]>(RIS, week(shop))

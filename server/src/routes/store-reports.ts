@@ -51,7 +51,11 @@ export async function storeReportRoutes(app: ApiServer, deps: RouteDeps): Promis
     '/api/sellouts/selloutbyshop',
     cached(
       STORE_SELLOUT,
-      ({ body }) => ({ shop: Number(body.ShopId), av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV), da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA) }),
+      ({ body }) => ({
+        shop: Number(body.ShopId),
+        av: lineOf(AV_LINES, 'CategoryIdAV', body.CategoryIdAV),
+        da: lineOf(DA_LINES, 'CategoryIdDA', body.CategoryIdDA),
+      }),
       (asked, asker) => {
         const picked = { av: AV_LINES[asked.av]!, da: DA_LINES[asked.da]! }
         // The report shows this month's weeks so far.
@@ -81,9 +85,30 @@ export async function storeReportRoutes(app: ApiServer, deps: RouteDeps): Promis
     ),
   )
 
-  app.post('/api/displays/displaysharebyshopv2', cached(DISPLAY_SHARE, fromBody, weekReport('survey', (store, period) => storeDisplayShare(db, store, period))))
+  app.post(
+    '/api/displays/displaysharebyshopv2',
+    cached(
+      DISPLAY_SHARE,
+      fromBody,
+      weekReport('survey', (store, period) => storeDisplayShare(db, store, period)),
+    ),
+  )
 
-  app.post('/api/displays/displaysharebyshop', cached(STORE_CAPACITY, fromBody, weekReport('survey', (store, period, askedWeek) => storeCapacity(db, store, period, askedWeek))))
+  app.post(
+    '/api/displays/displaysharebyshop',
+    cached(
+      STORE_CAPACITY,
+      fromBody,
+      weekReport('survey', (store, period, askedWeek) => storeCapacity(db, store, period, askedWeek)),
+    ),
+  )
 
-  app.post('/api/displays/displayrisbyshop', cached(STORE_RIS, fromBody, weekReport('survey', (store, period) => storeRis(db, store, period))))
+  app.post(
+    '/api/displays/displayrisbyshop',
+    cached(
+      STORE_RIS,
+      fromBody,
+      weekReport('survey', (store, period) => storeRis(db, store, period)),
+    ),
+  )
 }

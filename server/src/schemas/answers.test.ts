@@ -23,7 +23,12 @@ beforeAll(async () => {
 function closed(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(closed)
   if (schema === null || typeof schema !== 'object') return schema
-  const copy = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, key === 'properties' ? Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, closed(v)])) : closed(value)]))
+  const copy = Object.fromEntries(
+    Object.entries(schema).map(([key, value]) => [
+      key,
+      key === 'properties' ? Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, closed(v)])) : closed(value),
+    ]),
+  )
   return 'properties' in copy && !('additionalProperties' in copy) ? { ...copy, additionalProperties: false } : copy
 }
 
@@ -52,27 +57,41 @@ const requests = (shop: string, person: string): { [K in EndpointKey]: Request[]
   checkVersion: [{}],
   changepass: [{ body: { CurrentPasswrod: 'wrong', NewPasswrod: 'whatever-else' } }],
   shops: [{}],
-  shopProfile: [{ query: `?KVId=${shop}`, body: { ShopId: shop } }, { query: '?KVId=0', body: { ShopId: '0' } }],
+  shopProfile: [
+    { query: `?KVId=${shop}`, body: { ShopId: shop } },
+    { query: '?KVId=0', body: { ShopId: '0' } },
+  ],
   contactList: [{ body: { ShopId: shop } }, { body: { ShopId: '0' } }],
   employees: [{ body: { ShopId: shop } }, { body: {} }],
   psProfile: ['info', 'store', 'mp', 'grading', 'competency'].flatMap((Tabtype) => [
     { body: { EmployeeId: person, ShopId: shop, Tabtype, Year: '2026' } },
     { body: { EmployeeId: person, ShopId: '0', Tabtype } },
   ]),
-  selloutByShop: [{ body: { ShopId: shop, CategoryIdAV: '1', CategoryIdDA: '12' } }, { body: { ShopId: shop, CategoryIdAV: 1000, CategoryIdDA: 1000 } }, { body: { ShopId: '0', CategoryIdAV: '1', CategoryIdDA: '12' } }],
+  selloutByShop: [
+    { body: { ShopId: shop, CategoryIdAV: '1', CategoryIdDA: '12' } },
+    { body: { ShopId: shop, CategoryIdAV: 1000, CategoryIdDA: 1000 } },
+    { body: { ShopId: '0', CategoryIdAV: '1', CategoryIdDA: '12' } },
+  ],
   stockouts: storeWeek(shop),
   activities: [{ query: `?Year=2026&Week=11&ShopId=${shop}` }, { query: '?Year=2026&Week=11&ShopId=0' }],
   displayShareByShopV2: storeWeek(shop),
   displayShareByShop: storeWeek(shop),
   displayRisByShop: storeWeek(shop),
   selloutSummary: [{ body: { ...MARCH, CategoryId: '1' } }, { body: { ...MARCH, CategoryId: 12 } }, { body: { Year: '2013', Month: '6', CategoryId: '1' } }],
-  selloutDetail: [{ body: { ...MARCH, CategoryId: '1', RegionID: 0, ChannelID: null } }, { body: { ...MARCH, CategoryId: '12', RegionID: null, ChannelID: 1 } }],
+  selloutDetail: [
+    { body: { ...MARCH, CategoryId: '1', RegionID: 0, ChannelID: null } },
+    { body: { ...MARCH, CategoryId: '12', RegionID: null, ChannelID: 1 } },
+  ],
   displayShareSummary: [{ query: '?Year=2026&Week=11' }, { query: '?Year=2013&Week=1' }],
   displayRisSummary: [{ query: '?Year=2026&Week=11' }, { query: '?Year=2026&Week=0' }],
   displayTvSummary: [{ query: '?Year=2026&Week=11' }, { query: `?Year=2026&Week=11&Shop=${shop}` }, { query: '?Year=2013&Week=1' }],
   headcount: [{ body: MARCH }, { body: { Year: 2026, Month: 4 } }],
   headcountDetail: [{ body: { ...MARCH, ChannelId: null, RegionID: 0, CategoryID: 1 } }, { body: { ...MARCH, ChannelId: 1, RegionID: null, CategoryID: 12 } }],
-  psProductivity: [{ body: { ...MARCH, TabType: 'channel', CategoryId: '1' } }, { body: { ...MARCH, TabType: 'region', CategoryId: '12' } }, { body: { Year: 2026, Month: 4, TabType: 'region', CategoryId: '1' } }],
+  psProductivity: [
+    { body: { ...MARCH, TabType: 'channel', CategoryId: '1' } },
+    { body: { ...MARCH, TabType: 'region', CategoryId: '12' } },
+    { body: { Year: 2026, Month: 4, TabType: 'region', CategoryId: '1' } },
+  ],
   psEfficiency: ['channel', 'region', 'shop'].map((TabType) => ({ body: { ...MARCH, TabType, RegionId: 0 } })),
   channelMapping: ['channel', 'region', 'shop'].map((TabType) => ({ body: { ...MARCH, TabType, ChannelId: TabType === 'shop' ? 1 : null } })),
 })

@@ -39,4 +39,6 @@ export const rowsWith = <T extends Record<string, TSchema>>(named: T, others: TS
   Type.Array(Type.Object(named, { additionalProperties: others, description }))
 
 /** A table's column headers: `Name` shown over the member `Value`. */
-export const COLUMN_DEFINITIONS = Type.Array(Type.Object({ Name: Type.String(), Value: Type.String() }), { description: 'Column headers: Name is shown over the member Value' })
+export const COLUMN_DEFINITIONS = Type.Array(Type.Object({ Name: Type.String(), Value: Type.String() }), {
+  description: 'Column headers: Name is shown over the member Value',
+})

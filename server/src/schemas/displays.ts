@@ -14,12 +14,12 @@ export const DISPLAY_SHARE_SUMMARY = {
     rowsWith(
       { Id: Type.Integer(), Year: Type.Integer(), Week: Type.Integer(), CategoryID: Type.Integer(), TYPE: Type.String(), Name: Type.String() },
       Type.Number(),
-      "Per category, by region then by channel, each ending with its total (Id 0); then one member per brand of the category and OTHER, its share of the units on display in per cent",
+      'Per category, by region then by channel, each ending with its total (Id 0); then one member per brand of the category and OTHER, its share of the units on display in per cent',
     ),
   ),
 }
 
-const WEEKS = 'then W_1 to W_4: the lead brand\'s RIS in per cent in the four weeks up to the one asked, oldest first'
+const WEEKS = "then W_1 to W_4: the lead brand's RIS in per cent in the four weeks up to the one asked, oldest first"
 
 export const RIS_SUMMARY = {
   querystring: WEEK,

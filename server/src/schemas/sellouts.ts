@@ -13,7 +13,16 @@ export const SELLOUT_SUMMARY = {
   response: answers(
     Type.Object({
       Table: Type.Array(
-        Type.Object({ TabType: Type.String(), Id: Type.Integer(), Name: Type.String(), Year: Type.Integer(), Month: Type.Integer(), CategoryId: Type.Integer(), ...AMOUNTS, ...RATES }),
+        Type.Object({
+          TabType: Type.String(),
+          Id: Type.Integer(),
+          Name: Type.String(),
+          Year: Type.Integer(),
+          Month: Type.Integer(),
+          CategoryId: Type.Integer(),
+          ...AMOUNTS,
+          ...RATES,
+        }),
         { description: 'By region, then by channel, each ending with its total (Id 0); amounts in millions' },
       ),
       Table1: COLUMN_DEFINITIONS,

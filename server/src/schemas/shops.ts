@@ -53,20 +53,36 @@ export const STORE_PROFILE = {
 }
 
 /** A person's week at the store: per day the plan (for the store's own staff), check-in and check-out. */
-const weekGrid = (withPlan: boolean) => Object.fromEntries(DAYS.flatMap((day) => [...(withPlan ? [day] : []), `${day}IN`, `${day}OUT`].map((member) => [member, TEXT_OR_NULL])))
+const weekGrid = (withPlan: boolean) =>
+  Object.fromEntries(DAYS.flatMap((day) => [...(withPlan ? [day] : []), `${day}IN`, `${day}OUT`].map((member) => [member, TEXT_OR_NULL])))
 
 export const CONTACT_LIST = {
   body: STORE_BODY,
   response: answers(
     Type.Object({
       Table: Type.Array(
-        Type.Object(
-          { Id: Type.Integer(), EmployeeName: Type.String(), Position: Type.String(), Mobile: Type.String(), Pic: Type.String(), OrderE: Type.Integer(), Week: Type.Integer(), ...weekGrid(true) },
-        ),
+        Type.Object({
+          Id: Type.Integer(),
+          EmployeeName: Type.String(),
+          Position: Type.String(),
+          Mobile: Type.String(),
+          Pic: Type.String(),
+          OrderE: Type.Integer(),
+          Week: Type.Integer(),
+          ...weekGrid(true),
+        }),
         { description: "The store's own staff" },
       ),
       Table1: Type.Array(
-        Type.Object({ EmployeeName: Type.String(), Position: Type.String(), Mobile: Type.String(), Pic: Type.String(), Frequency: TEXT_OR_NULL, Week: Type.Integer(), ...weekGrid(false) }),
+        Type.Object({
+          EmployeeName: Type.String(),
+          Position: Type.String(),
+          Mobile: Type.String(),
+          Pic: Type.String(),
+          Frequency: TEXT_OR_NULL,
+          Week: Type.Integer(),
+          ...weekGrid(false),
+        }),
         { description: 'Its visitors' },
       ),
     }),
@@ -74,11 +90,20 @@ export const CONTACT_LIST = {
 }
 
 const INFO_TAB = Type.Object({
-  Table: Type.Array(Type.Object({ Pic: Type.String(), EmployeeName: Type.String(), Mobile: Type.String(), OnboardDate: Type.String(), Position: Type.String() }), { maxItems: 1 }),
+  Table: Type.Array(
+    Type.Object({ Pic: Type.String(), EmployeeName: Type.String(), Mobile: Type.String(), OnboardDate: Type.String(), Position: Type.String() }),
+    { maxItems: 1 },
+  ),
 })
 const STORE_TAB = Type.Object({ ShopName: Type.String(), OnDate: Type.String(), ResignedDate: TEXT_OR_NULL, Status: Type.String() })
 const MP_TAB = Type.Object({ Date: Type.String(), Category: Type.String(), Sellout: Type.Number() })
-const GRADING_TAB = Type.Object({ GradingDate: Type.String(), MonthlyGrading: Type.String(), KnowledgeGrading: Type.Number(), SkillGrading: Type.Number(), MystoryShoppe: NUMBER_OR_NULL })
+const GRADING_TAB = Type.Object({
+  GradingDate: Type.String(),
+  MonthlyGrading: Type.String(),
+  KnowledgeGrading: Type.Number(),
+  SkillGrading: Type.Number(),
+  MystoryShoppe: NUMBER_OR_NULL,
+})
 const COMPETENCY_TAB = Type.Object({
   level: Type.Integer(),
   RN: Type.Integer(),

@@ -42,7 +42,14 @@ export const PRODUCTIVITY = {
   response: answers(
     Type.Object({
       Table: Type.Array(
-        Type.Object({ Month: Type.Integer(), Year: Type.Integer(), MonthLM: Type.Integer(), YearLM: Type.Integer(), MonthLM1: Type.Integer(), YearLM1: Type.Integer() }),
+        Type.Object({
+          Month: Type.Integer(),
+          Year: Type.Integer(),
+          MonthLM: Type.Integer(),
+          YearLM: Type.Integer(),
+          MonthLM1: Type.Integer(),
+          YearLM1: Type.Integer(),
+        }),
         { description: 'The months the columns stand for: the one asked, the month before (LM) and the one before that (LM1)', maxItems: 1 },
       ),
       Table1: Type.Array(

@@ -48,7 +48,9 @@ export const STOCKOUTS = {
   body: STORE_WEEK,
   response: answers(
     Type.Object({
-      data: Type.Array(Type.Object({ Category: Type.String(), ParentName: Type.String(), CategoryName: Type.String(), ProductCode: Type.String(), RN: Type.Integer() })),
+      data: Type.Array(
+        Type.Object({ Category: Type.String(), ParentName: Type.String(), CategoryName: Type.String(), ProductCode: Type.String(), RN: Type.Integer() }),
+      ),
       CurrentW: Type.Integer({ description: 'The week covered; the one the server chose for week 0' }),
     }),
   ),
@@ -57,7 +59,9 @@ export const STOCKOUTS = {
 export const HIT_LIST = {
   querystring: Type.Object({ Year: TEXT_OR_NUMBER, Week: TEXT_OR_NUMBER, ShopId: SHOP_ID }, { additionalProperties: false }),
   body: NO_BODY,
-  response: answers(Type.Array(Type.Object({ CategoryId: Type.Integer(), Ranks: Type.Integer(), BrandName: Type.String(), Models: Type.String(), Quantity: Type.Number() }))),
+  response: answers(
+    Type.Array(Type.Object({ CategoryId: Type.Integer(), Ranks: Type.Integer(), BrandName: Type.String(), Models: Type.String(), Quantity: Type.Number() })),
+  ),
 }
 
 const SERIES = Type.Array(Type.Object({ name: Type.String(), data: Type.Array(NUMBER_OR_NULL) }))
@@ -69,7 +73,11 @@ export const DISPLAY_SHARE = {
       isAV: Type.Boolean(),
       isDA: Type.Boolean(),
       Data: Type.Object({
-        Table: rowsWith({ CategoryId: Type.Integer(), Segment: Type.String(), Units: Type.Number() }, Type.Number(), "Per segment, each category ending with its total: one member per brand of the row's category, as Table1 names them, in per cent"),
+        Table: rowsWith(
+          { CategoryId: Type.Integer(), Segment: Type.String(), Units: Type.Number() },
+          Type.Number(),
+          "Per segment, each category ending with its total: one member per brand of the row's category, as Table1 names them, in per cent",
+        ),
         Table1: COLUMN_DEFINITIONS,
       }),
       Category: Type.Array(Type.String(), { description: 'The four weeks of the series' }),
@@ -85,9 +93,12 @@ export const STORE_CAPACITY = {
   body: STORE_WEEK,
   response: answers(
     Type.Object({
-      data: Type.Array(Type.Object({ Category: Type.String(), Competitor: Type.String(), W1: NUMBER_OR_NULL, W2: NUMBER_OR_NULL, W3: NUMBER_OR_NULL, W4: NUMBER_OR_NULL }), {
-        description: 'RIS in per cent per category and brand, over the four weeks up to the one asked, oldest first',
-      }),
+      data: Type.Array(
+        Type.Object({ Category: Type.String(), Competitor: Type.String(), W1: NUMBER_OR_NULL, W2: NUMBER_OR_NULL, W3: NUMBER_OR_NULL, W4: NUMBER_OR_NULL }),
+        {
+          description: 'RIS in per cent per category and brand, over the four weeks up to the one asked, oldest first',
+        },
+      ),
       CurrentW: Type.Integer({ description: 'The week covered; the one the server chose for week 0' }),
       ListWeek: Type.Array(Type.String()),
       DataKVAV: PERCENTS,
@@ -101,8 +112,11 @@ export const STORE_CAPACITY = {
 export const STORE_RIS = {
   body: STORE_WEEK,
   response: answers(
-    Type.Array(Type.Object({ Model: Type.String(), Target: Type.Number(), Actual: Type.Number(), Achi: NUMBER_OR_NULL, groud: Type.String(), color: Type.String() }), {
-      description: "The lead brand's RIS in the week: the store's total first, then each model",
-    }),
+    Type.Array(
+      Type.Object({ Model: Type.String(), Target: Type.Number(), Actual: Type.Number(), Achi: NUMBER_OR_NULL, groud: Type.String(), color: Type.String() }),
+      {
+        description: "The lead brand's RIS in the week: the store's total first, then each model",
+      },
+    ),
   ),
 }

@@ -27,7 +27,11 @@ export function shelfShareChart(weeks: ReadonlyArray<number | string>, rows: Rea
     stacking: 'normal',
     stackTotals: { whole: 100 },
     dataLabels: {},
-    series: SHELF_SERIES.map(([name, member]) => ({ name, type: 'column' as const, data: shares.map((row) => row[member] as number | string | null | undefined) })),
+    series: SHELF_SERIES.map(([name, member]) => ({
+      name,
+      type: 'column' as const,
+      data: shares.map((row) => row[member] as number | string | null | undefined),
+    })),
     tooltip: { shared: false, headerBold: true, point: '{series.name}: {point.y}\nTotal: {point.stackTotal}' },
     legend,
   }

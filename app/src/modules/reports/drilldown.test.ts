@@ -31,11 +31,21 @@ const BOTH = [
   ['channel mapping', mapping],
 ] as const
 
-const pick = (picker: OptionPicker, id: string) => pickOption(picker, picker.availableOptions.findIndex((o) => o.id === id))
+const pick = (picker: OptionPicker, id: string) =>
+  pickOption(
+    picker,
+    picker.availableOptions.findIndex((o) => o.id === id),
+  )
 
 describe.each(BOTH)('%s', (_name, screen) => {
   const open = () => testScreen(screen.Controller as new (context: ScreenContext) => DrilldownReport<unknown>)
-  const LINES = screen.answer([{ Id: 7, Name: 'DMX' }, { Id: 0, Name: 'Other' }], [{ Id: '3', Name: 'NK' }])
+  const LINES = screen.answer(
+    [
+      { Id: 7, Name: 'DMX' },
+      { Id: 0, Name: 'Other' },
+    ],
+    [{ Id: '3', Name: 'NK' }],
+  )
 
   async function loaded(answer: unknown = LINES) {
     const opened = open()

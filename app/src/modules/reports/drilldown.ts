@@ -112,7 +112,9 @@ export abstract class DrilldownReport<Answer> implements Screen {
     }
     // A drill-down still on its way belongs to the lines being replaced.
     requests.drop('detail')
-    requests.send<unknown>('main', this.endpoint, { json }, (answer, coverage) => this.showMain(answer, breakdown, answerMonth(coverage, { year: json.Year, month: json.Month })))
+    requests.send<unknown>('main', this.endpoint, { json }, (answer, coverage) =>
+      this.showMain(answer, breakdown, answerMonth(coverage, { year: json.Year, month: json.Month })),
+    )
   }
 
   private showMain(answer: unknown, breakdown: Breakdown, month: ShownPeriod): void {

@@ -7,10 +7,12 @@ import type { Database } from '../schema'
 import { insertMany, TableWriter } from './context'
 
 async function fresh(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
-  const target = onPostgres ? await emptyDatabase() : (() => {
-    const db = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })
-    return { db, drop: () => db.destroy() }
-  })()
+  const target = onPostgres
+    ? await emptyDatabase()
+    : (() => {
+        const db = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })
+        return { db, drop: () => db.destroy() }
+      })()
   await migrateToLatest(target.db)
   return target
 }
@@ -29,7 +31,18 @@ describe('bulk inserts', async () => {
 
   it('keep fractions and nulls', async () => {
     await insertMany(db, 'positions', [{ id: 1, code: 'PS', name: 'PS', is_visiting: 0, sort_order: 1 }])
-    await insertMany(db, 'staff', [{ id: 1, code: 'KV000001', full_name: 'Nguyễn Văn A', mobile: '0900000000', position_id: 1, category_id: null, onboard_date: '2024-01-01', photo_seed: 7 }])
+    await insertMany(db, 'staff', [
+      {
+        id: 1,
+        code: 'KV000001',
+        full_name: 'Nguyễn Văn A',
+        mobile: '0900000000',
+        position_id: 1,
+        category_id: null,
+        onboard_date: '2024-01-01',
+        photo_seed: 7,
+      },
+    ])
     const results = [
       { staff_id: 1, level: 0, rn: 1, taken_month: '2024-02', module_name: 'Kỹ năng', percent: 87.3, testing_result: 0.1 + 0.2, test_online_result: null },
       { staff_id: 1, level: 0, rn: 2, taken_month: '2024-03', module_name: 'Trưng bày', percent: null, testing_result: 1e-7, test_online_result: 100 },

@@ -19,8 +19,22 @@ async function seeded(options: Partial<SeedOptions> = {}): Promise<Kysely<Databa
 }
 
 const TABLES = [
-  'regions', 'provinces', 'channels', 'stores', 'brands', 'categories', 'product_groups', 'segments', 'models',
-  'positions', 'staff', 'staff_assignments', 'users', 'user_regions', 'user_stores', 'app_builds',
+  'regions',
+  'provinces',
+  'channels',
+  'stores',
+  'brands',
+  'categories',
+  'product_groups',
+  'segments',
+  'models',
+  'positions',
+  'staff',
+  'staff_assignments',
+  'users',
+  'user_regions',
+  'user_stores',
+  'app_builds',
 ] as const
 
 /** Every row of every table; password hashes are left out because their salts are random by design. */
@@ -41,7 +55,9 @@ describe('data generator', async () => {
     const done = reports.filter((r) => r.done)
     expect(done.map((r) => r.step)).toEqual(STEPS.map((s) => s.name))
     // The data stamp's row is the migrations'.
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' and name <> 'data_stamp'`.execute(db)
+    const tables = await sql<{
+      name: string
+    }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' and name <> 'data_stamp'`.execute(db)
     let rows = 0
     for (const { name } of tables.rows) rows += (await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)).rows[0]!.n
     expect(done.reduce((sum, r) => sum + r.rows, 0)).toBe(rows)
@@ -115,14 +131,21 @@ describe('data generator', async () => {
   })
 
   it('gives each PS a category and no one else', async () => {
-    const staff = await db.selectFrom('staff').innerJoin('positions', 'positions.id', 'staff.position_id').select(['positions.code', 'staff.category_id']).execute()
+    const staff = await db
+      .selectFrom('staff')
+      .innerJoin('positions', 'positions.id', 'staff.position_id')
+      .select(['positions.code', 'staff.category_id'])
+      .execute()
     for (const s of staff) expect(s.category_id !== null).toBe(s.code === 'PS')
     expect(new Set(staff.filter((s) => s.code === 'PS').map((s) => s.category_id))).toEqual(new Set([1, 12]))
   })
 
   it('makes the catalogue the reports compare', async () => {
     const categories = await db.selectFrom('categories').select(['id', 'code']).orderBy('id').execute()
-    expect(categories).toEqual([{ id: 1, code: 'AV' }, { id: 12, code: 'DA' }])
+    expect(categories).toEqual([
+      { id: 1, code: 'AV' },
+      { id: 12, code: 'DA' },
+    ])
     const brands = await db.selectFrom('brands').select(['code', 'is_lead', 'is_compared']).orderBy('sort_order').execute()
     expect(brands.filter((b) => b.is_compared).map((b) => b.code)).toEqual(['KALVER', 'DORIN', 'HJ', 'BELLARO'])
     expect(brands.filter((b) => b.is_lead).map((b) => b.code)).toEqual(['KALVER'])

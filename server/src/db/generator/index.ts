@@ -1,4 +1,13 @@
-import { sql, type Kysely, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
+import {
+  sql,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
 import type { Database } from '../schema'
 import { SCALES, type SeedOptions, type SeedStep, type World } from './context'
 import { parseIsoDate } from '../calendar'
@@ -25,7 +34,19 @@ export { printProgress } from './progress'
  * is a step appended here; each step draws from its own generator, so adding
  * one leaves the rows of the others unchanged.
  */
-export const STEPS: SeedStep[] = [placesStep, catalogueStep, staffStep, accountsStep, storeBrowserStep, selloutStep, surveysStep, storeFactsStep, summaryRollupsStep, staffMonthsStep, regionRollupsStep]
+export const STEPS: SeedStep[] = [
+  placesStep,
+  catalogueStep,
+  staffStep,
+  accountsStep,
+  storeBrowserStep,
+  selloutStep,
+  surveysStep,
+  storeFactsStep,
+  summaryRollupsStep,
+  staffMonthsStep,
+  regionRollupsStep,
+]
 
 export interface SeedSummary {
   stores: number
@@ -91,6 +112,9 @@ export async function seed(db: Kysely<Database>, options: SeedOptions): Promise<
     }
     if (isPostgres(trx)) await syncIdentities(trx)
   })
-  const staff = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const staff = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return { stores: world.stores.length, staff: Number(staff.n), demoUsers: accountsStep.demoUsers }
 }

@@ -68,7 +68,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['network_shelf_segment_weeks', 'network_shelf_weeks', 'network_ris_weeks', 'network_display_weeks', 'network_sellout_targets', 'network_sellout_months']) {
+  for (const table of [
+    'network_shelf_segment_weeks',
+    'network_shelf_weeks',
+    'network_ris_weeks',
+    'network_display_weeks',
+    'network_sellout_targets',
+    'network_sellout_months',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

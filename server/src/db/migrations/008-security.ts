@@ -15,8 +15,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // A password change bumps the user's generation; a token of an older generation is dead,
   // whichever of sign-in and change committed first.
-  await db.schema.alterTable('users').addColumn('credential_generation', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('auth_tokens').addColumn('credential_generation', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('credential_generation', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('auth_tokens')
+    .addColumn('credential_generation', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.createIndex('auth_tokens_expiry').on('auth_tokens').column('expires_at').execute()
 }
 

@@ -4,7 +4,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A disabled account keeps its scope and history but cannot sign in; operators' changes are
   // checked against the row version they were planned on, so two at once cannot interleave.
   await db.schema.alterTable('users').addColumn('disabled_at', 'text').execute()
-  await db.schema.alterTable('users').addColumn('row_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('row_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   // Not report data: made after migration 010, so on PostgreSQL no trigger moves the data stamp.
   await db.schema

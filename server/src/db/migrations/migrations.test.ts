@@ -6,7 +6,11 @@ import { migrateToEmpty, migrateToLatest, migrations } from '.'
 describe('migrations', () => {
   const db = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })
   const tables = async () =>
-    (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(db)).rows.map((r) => r.name)
+    (
+      await sql<{
+        name: string
+      }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(db)
+    ).rows.map((r) => r.name)
 
   it('are numbered and listed in order', () => {
     const names = Object.keys(migrations)
@@ -29,9 +33,7 @@ describe('migrations', () => {
   it('switch on foreign keys', async () => {
     const fresh = openDatabase({ database: { kind: 'sqlite', path: ':memory:' } })
     await migrateToLatest(fresh)
-    await expect(
-      fresh.insertInto('provinces').values({ id: 1, code: 'XXX', name: 'Nowhere', region_id: 42 }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    await expect(fresh.insertInto('provinces').values({ id: 1, code: 'XXX', name: 'Nowhere', region_id: 42 }).execute()).rejects.toThrow(/FOREIGN KEY/)
     await fresh.destroy()
   })
 })

@@ -5,14 +5,15 @@ export const positions: DimensionFamily = {
   kind: 'dimension',
   file: 'positions',
   title: 'Positions',
-  about: 'The positions staff hold. The reports know them by these codes: SM (store manager), PS (salesperson), LDPS (PS team leader), RS and RSLD (roving staff who visit stores).',
+  about:
+    'The positions staff hold. The reports know them by these codes: SM (store manager), PS (salesperson), LDPS (PS team leader), RS and RSLD (roving staff who visit stores).',
   table: 'positions',
   dimension: 'positions',
   columns: [
     required('position', oneOf(['SM', 'PS', 'LDPS', 'RS', 'RSLD']), ''),
     required('name', text(40), 'as users read it, e.g. PSTL for LDPS'),
     required('visiting', yesNo(), '`yes` when holders visit several stores instead of working in one'),
-    optional('sort_order', whole({ min: 0, max: 100_000 }), 'place in contact lists; empty: the row\'s place in the file'),
+    optional('sort_order', whole({ min: 0, max: 100_000 }), "place in contact lists; empty: the row's place in the file"),
   ],
   keys: ['position'],
   keyColumns: ['code'],
@@ -36,7 +37,7 @@ export const staff: DimensionFamily = {
   table: 'staff',
   dimension: 'staff',
   columns: [
-    required('staff', code(), 'the person\'s staff code'),
+    required('staff', code(), "the person's staff code"),
     required('full_name', text(), ''),
     required('mobile', text(40), ''),
     required('position', code(), 'a position code'),
@@ -50,7 +51,15 @@ export const staff: DimensionFamily = {
     const position = r.id('positions', v.position, 'position')
     const category = v.category === null ? null : r.id('categories', v.category, 'category')
     if (position === null || (v.category !== null && category === null)) return null
-    return { code: v.staff, full_name: v.full_name, mobile: v.mobile, position_id: position, category_id: category, onboard_date: v.onboard_date, photo_seed: v.photo_seed ?? photoSeedOf(v.staff) }
+    return {
+      code: v.staff,
+      full_name: v.full_name,
+      mobile: v.mobile,
+      position_id: position,
+      category_id: category,
+      onboard_date: v.onboard_date,
+      photo_seed: v.photo_seed ?? photoSeedOf(v.staff),
+    }
   },
   fromRow: (row, n) => ({
     staff: row.code,
@@ -68,7 +77,7 @@ export const staffAssignments: DimensionFamily = {
   file: 'staff-assignments',
   title: 'Staff assignments',
   about:
-    'Who works at which store, from and to which day. An assignment is named by the person, the store and its first day; one missing from a file is kept. A person\'s assignments may not overlap, except at different stores for positions that visit.',
+    "Who works at which store, from and to which day. An assignment is named by the person, the store and its first day; one missing from a file is kept. A person's assignments may not overlap, except at different stores for positions that visit.",
   table: 'staff_assignments',
   dimension: 'staff_assignments',
   columns: [
@@ -89,7 +98,13 @@ export const staffAssignments: DimensionFamily = {
     const store = r.id('stores', v.store, 'store')
     return person === null || store === null ? null : { staff_id: person, store_id: store, start_date: v.from, end_date: v.to, status: v.status }
   },
-  fromRow: (row, n) => ({ staff: n.key('staff', row.staff_id), store: n.key('stores', row.store_id), from: row.start_date, to: row.end_date, status: row.status }),
+  fromRow: (row, n) => ({
+    staff: n.key('staff', row.staff_id),
+    store: n.key('stores', row.store_id),
+    from: row.start_date,
+    to: row.end_date,
+    status: row.status,
+  }),
 }
 
 export const visitPlans: FactFamily = {
@@ -110,4 +125,3 @@ export const visitPlans: FactFamily = {
   },
   fromRow: (row, n) => ({ staff: n.key('staff', row.staff_id), store: n.key('stores', row.store_id), visits_per_month: row.visits_per_month }),
 }
-

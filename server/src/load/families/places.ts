@@ -1,6 +1,6 @@
 import { code, date, oneOf, optional, required, text, whole, type DimensionFamily } from '../format'
 
-const sortOrder = optional('sort_order', whole({ min: 0, max: 100_000 }), 'place in lists; empty: the row\'s place in the file')
+const sortOrder = optional('sort_order', whole({ min: 0, max: 100_000 }), "place in lists; empty: the row's place in the file")
 
 export const regions: DimensionFamily = {
   kind: 'dimension',
@@ -9,7 +9,7 @@ export const regions: DimensionFamily = {
   about: 'The regions of the network; a region user sees the stores of its regions.',
   table: 'regions',
   dimension: 'regions',
-  columns: [required('region', code(), 'the region\'s code'), required('name', text(), 'as users read it'), sortOrder],
+  columns: [required('region', code(), "the region's code"), required('name', text(), 'as users read it'), sortOrder],
   keys: ['region'],
   keyColumns: ['code'],
   toRow: (v, r) => ({ code: v.region, name: v.name, sort_order: v.sort_order ?? r.ordinal }),
@@ -23,7 +23,7 @@ export const provinces: DimensionFamily = {
   about: 'Provinces and the region each belongs to.',
   table: 'provinces',
   dimension: 'provinces',
-  columns: [required('province', code(), 'the province\'s code'), required('name', text(), ''), required('region', code(), 'its region\'s code')],
+  columns: [required('province', code(), "the province's code"), required('name', text(), ''), required('region', code(), "its region's code")],
   keys: ['province'],
   keyColumns: ['code'],
   toRow: (v, r) => {
@@ -40,7 +40,7 @@ export const channels: DimensionFamily = {
   about: 'Sales channels: chains and the traditional trade.',
   table: 'channels',
   dimension: 'channels',
-  columns: [required('channel', code(), 'the channel\'s code'), required('name', text(), ''), sortOrder],
+  columns: [required('channel', code(), "the channel's code"), required('name', text(), ''), sortOrder],
   keys: ['channel'],
   keyColumns: ['code'],
   toRow: (v, r) => ({ code: v.channel, name: v.name, sort_order: v.sort_order ?? r.ordinal }),
@@ -58,15 +58,15 @@ export const stores: DimensionFamily = {
   table: 'stores',
   dimension: 'stores',
   columns: [
-    required('store', code(), 'the store\'s code, e.g. VN-HCM-0012'),
+    required('store', code(), "the store's code, e.g. VN-HCM-0012"),
     required('name', text(), ''),
     required('address', text(400), ''),
-    required('province', code(), 'its province\'s code'),
-    required('channel', code(), 'its channel\'s code'),
-    required('contact_name', text(), 'the store\'s contact person'),
+    required('province', code(), "its province's code"),
+    required('channel', code(), "its channel's code"),
+    required('contact_name', text(), "the store's contact person"),
     required('contact_mobile', text(40), ''),
-    required('grade_av', GRADE, 'the store\'s grade in AV'),
-    required('grade_da', GRADE, 'the store\'s grade in DA'),
+    required('grade_av', GRADE, "the store's grade in AV"),
+    required('grade_da', GRADE, "the store's grade in DA"),
     required('opened_on', date(), 'the day it joined the network'),
     optional('status', oneOf(['open', 'closed']), 'empty: `open`'),
     optional('closed_on', date(), 'the day it closed; required when `status` is `closed`, empty otherwise'),

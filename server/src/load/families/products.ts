@@ -1,6 +1,6 @@
 import { code, date, keyText, oneOf, optional, required, text, whole, yesNo, type DimensionFamily } from '../format'
 
-const sortOrder = optional('sort_order', whole({ min: 0, max: 100_000 }), 'place in lists; empty: the row\'s place in the file')
+const sortOrder = optional('sort_order', whole({ min: 0, max: 100_000 }), "place in lists; empty: the row's place in the file")
 
 /** The app knows the categories by these ids. */
 const CATEGORY_IDS = { AV: 1, DA: 12 } as const
@@ -29,7 +29,7 @@ export const brands: DimensionFamily = {
   table: 'brands',
   dimension: 'brands',
   columns: [
-    required('brand', code(), 'the brand\'s code, as users read it'),
+    required('brand', code(), "the brand's code, as users read it"),
     required('name', text(), ''),
     required('lead', yesNo(), '`yes` for our own brand, whose models the sell-out reports count; one brand only'),
     required('compared', yesNo(), '`yes` for a brand that share reports name'),
@@ -48,7 +48,7 @@ export const productGroups: DimensionFamily = {
   about: 'Product groups (TV, refrigerators...) within a category. The shelf reports count the segments of the group `TV`.',
   table: 'product_groups',
   dimension: 'product_groups',
-  columns: [required('product_group', code(), 'the group\'s code'), required('category', CATEGORY, ''), required('name', text(), ''), sortOrder],
+  columns: [required('product_group', code(), "the group's code"), required('category', CATEGORY, ''), required('name', text(), ''), sortOrder],
   keys: ['product_group'],
   keyColumns: ['code'],
   toRow: (v, r) => {
@@ -73,12 +73,12 @@ export const segments: DimensionFamily = {
   kind: 'dimension',
   file: 'segments',
   title: 'Segments',
-  about: 'Price or feature segments of a product group, named by the group and the segment\'s name.',
+  about: "Price or feature segments of a product group, named by the group and the segment's name.",
   table: 'segments',
   dimension: 'segments',
   columns: [
     required('product_group', code(), ''),
-    required('segment', code(80), 'the segment\'s name, unique within its group'),
+    required('segment', code(80), "the segment's name, unique within its group"),
     required('high_end', yesNo(), '`yes` for a segment whose models count as high end in the sell-out reports'),
     sortOrder,
   ],
@@ -89,7 +89,12 @@ export const segments: DimensionFamily = {
     const group = r.id('product_groups', v.product_group, 'product_group')
     return group === null ? null : { product_group_id: group, name: v.segment, sort_order: v.sort_order ?? r.ordinal, high_end: v.high_end }
   },
-  fromRow: (row, n) => ({ product_group: n.key('product_groups', row.product_group_id), segment: row.name, high_end: row.high_end, sort_order: row.sort_order }),
+  fromRow: (row, n) => ({
+    product_group: n.key('product_groups', row.product_group_id),
+    segment: row.name,
+    high_end: row.high_end,
+    sort_order: row.sort_order,
+  }),
 }
 
 export const models: DimensionFamily = {
@@ -100,7 +105,7 @@ export const models: DimensionFamily = {
   table: 'models',
   dimension: 'models',
   columns: [
-    required('model', code(80), 'the model\'s code, e.g. KALVER TV552Q'),
+    required('model', code(80), "the model's code, e.g. KALVER TV552Q"),
     required('brand', code(), ''),
     required('product_group', code(), ''),
     required('segment', code(80), 'a segment of that group'),
@@ -113,7 +118,14 @@ export const models: DimensionFamily = {
     const brand = r.id('brands', v.brand, 'brand')
     const segment = segmentId(r, v.product_group, v.segment)
     if (brand === null || segment === null) return null
-    return { name: v.model, brand_id: brand, product_group_id: r.id('product_groups', v.product_group, 'product_group')!, segment_id: segment, list_price: v.list_price, launched_on: v.launched_on }
+    return {
+      name: v.model,
+      brand_id: brand,
+      product_group_id: r.id('product_groups', v.product_group, 'product_group')!,
+      segment_id: segment,
+      list_price: v.list_price,
+      launched_on: v.launched_on,
+    }
   },
   fromRow: (row, n) => ({
     model: row.name,
@@ -123,4 +135,3 @@ export const models: DimensionFamily = {
     launched_on: row.launched_on,
   }),
 }
-

@@ -11,7 +11,7 @@ export const selloutWeeks: FactFamily = {
   file: 'sellout-weeks',
   title: 'Weekly sell-out',
   about:
-    'A model\'s sell-out in a store in one week, from both sources: as the store\'s PS reported it (PS) and as the chain\'s own sales data counted it (MCS). Only weeks with a sale need a row. A week counts towards the month of its Thursday.',
+    "A model's sell-out in a store in one week, from both sources: as the store's PS reported it (PS) and as the chain's own sales data counted it (MCS). Only weeks with a sale need a row. A week counts towards the month of its Thursday.",
   table: 'sellout_weeks',
   owner: 'store_id',
   period: { column: 'week', db: 'week_start', unit: 'week' },
@@ -31,7 +31,16 @@ export const selloutWeeks: FactFamily = {
     const store = r.id('stores', v.store, 'store')
     const model = r.id('models', v.model, 'model')
     if (store === null || model === null) return null
-    return { store_id: store, model_id: model, week_start: v.week, month: bookedTo(v.week), ps_amount: v.ps_amount, ps_quantity: v.ps_quantity, mcs_amount: v.mcs_amount, mcs_quantity: v.mcs_quantity }
+    return {
+      store_id: store,
+      model_id: model,
+      week_start: v.week,
+      month: bookedTo(v.week),
+      ps_amount: v.ps_amount,
+      ps_quantity: v.ps_quantity,
+      mcs_amount: v.mcs_amount,
+      mcs_quantity: v.mcs_quantity,
+    }
   },
   fromRow: (row, n) => ({
     store: n.key('stores', row.store_id),
@@ -48,7 +57,7 @@ export const selloutTargets: FactFamily = {
   kind: 'fact',
   file: 'sellout-targets',
   title: 'Monthly sell-out targets',
-  about: 'A store\'s sell-out target for a product group in one month.',
+  about: "A store's sell-out target for a product group in one month.",
   table: 'sellout_targets',
   owner: 'store_id',
   period: { column: 'month', db: 'month', unit: 'month' },
@@ -61,14 +70,19 @@ export const selloutTargets: FactFamily = {
     const group = r.id('product_groups', v.product_group, 'product_group')
     return store === null || group === null ? null : { store_id: store, product_group_id: group, month: v.month, amount: v.amount }
   },
-  fromRow: (row, n) => ({ store: n.key('stores', row.store_id), month: row.month, product_group: n.key('product_groups', row.product_group_id), amount: row.amount }),
+  fromRow: (row, n) => ({
+    store: n.key('stores', row.store_id),
+    month: row.month,
+    product_group: n.key('product_groups', row.product_group_id),
+    amount: row.amount,
+  }),
 }
 
 export const highEndTargets: FactFamily = {
   kind: 'fact',
   file: 'high-end-targets',
   title: 'Monthly high-end targets',
-  about: 'A store\'s sell-out target for the high-end models of a category in one month, set apart from its product-group targets.',
+  about: "A store's sell-out target for the high-end models of a category in one month, set apart from its product-group targets.",
   table: 'high_end_targets',
   owner: 'store_id',
   period: { column: 'month', db: 'month', unit: 'month' },

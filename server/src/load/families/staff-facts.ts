@@ -28,20 +28,35 @@ export const attendance: FactFamily = {
   toRow: (v, r) => {
     const person = r.id('staff', v.staff, 'staff')
     const store = r.id('stores', v.store, 'store')
-    return person === null || store === null ? null : { staff_id: person, store_id: store, work_date: v.date, plan_mark: v.plan, check_in: v.check_in, check_out: v.check_out }
+    return person === null || store === null
+      ? null
+      : { staff_id: person, store_id: store, work_date: v.date, plan_mark: v.plan, check_in: v.check_in, check_out: v.check_out }
   },
-  fromRow: (row, n) => ({ staff: n.key('staff', row.staff_id), store: n.key('stores', row.store_id), date: row.work_date, plan: row.plan_mark, check_in: row.check_in, check_out: row.check_out }),
+  fromRow: (row, n) => ({
+    staff: n.key('staff', row.staff_id),
+    store: n.key('stores', row.store_id),
+    date: row.work_date,
+    plan: row.plan_mark,
+    check_in: row.check_in,
+    check_out: row.check_out,
+  }),
 }
 
 export const productivity: FactFamily = {
   kind: 'fact',
   file: 'productivity',
   title: 'Monthly productivity',
-  about: 'A salesperson\'s sell-out in one month and category, at the store the person ended the month in.',
+  about: "A salesperson's sell-out in one month and category, at the store the person ended the month in.",
   table: 'staff_month_productivity',
   owner: 'staff_id',
   period: { column: 'month', db: 'month', unit: 'month' },
-  columns: [required('staff', code(), ''), required('store', code(), ''), required('month', month(), ''), required('category', CATEGORY, ''), required('sellout', whole({ min: 0 }), 'VND')],
+  columns: [
+    required('staff', code(), ''),
+    required('store', code(), ''),
+    required('month', month(), ''),
+    required('category', CATEGORY, ''),
+    required('sellout', whole({ min: 0 }), 'VND'),
+  ],
   keys: ['staff', 'month', 'category'],
   key: ['staff_id', 'month', 'category_id'],
   columns_db: ['staff_id', 'store_id', 'month', 'category_id', 'sellout'],
@@ -49,9 +64,17 @@ export const productivity: FactFamily = {
     const person = r.id('staff', v.staff, 'staff')
     const store = r.id('stores', v.store, 'store')
     const category = r.id('categories', v.category, 'category')
-    return person === null || store === null || category === null ? null : { staff_id: person, store_id: store, month: v.month, category_id: category, sellout: v.sellout }
+    return person === null || store === null || category === null
+      ? null
+      : { staff_id: person, store_id: store, month: v.month, category_id: category, sellout: v.sellout }
   },
-  fromRow: (row, n) => ({ staff: n.key('staff', row.staff_id), store: n.key('stores', row.store_id), month: row.month, category: n.key('categories', row.category_id), sellout: row.sellout }),
+  fromRow: (row, n) => ({
+    staff: n.key('staff', row.staff_id),
+    store: n.key('stores', row.store_id),
+    month: row.month,
+    category: n.key('categories', row.category_id),
+    sellout: row.sellout,
+  }),
 }
 
 export const gradings: FactFamily = {
@@ -77,9 +100,19 @@ export const gradings: FactFamily = {
   toRow: (v, r) => {
     const person = r.id('staff', v.staff, 'staff')
     const store = r.id('stores', v.store, 'store')
-    return person === null || store === null ? null : { staff_id: person, store_id: store, month: v.month, grade: v.grade, knowledge: v.knowledge, skill: v.skill, mystery_shopper: v.mystery_shopper }
+    return person === null || store === null
+      ? null
+      : { staff_id: person, store_id: store, month: v.month, grade: v.grade, knowledge: v.knowledge, skill: v.skill, mystery_shopper: v.mystery_shopper }
   },
-  fromRow: (row, n) => ({ staff: n.key('staff', row.staff_id), store: n.key('stores', row.store_id), month: row.month, grade: row.grade, knowledge: row.knowledge, skill: row.skill, mystery_shopper: row.mystery_shopper }),
+  fromRow: (row, n) => ({
+    staff: n.key('staff', row.staff_id),
+    store: n.key('stores', row.store_id),
+    month: row.month,
+    grade: row.grade,
+    knowledge: row.knowledge,
+    skill: row.skill,
+    mystery_shopper: row.mystery_shopper,
+  }),
 }
 
 export const trainingResults: FactFamily = {
@@ -87,13 +120,13 @@ export const trainingResults: FactFamily = {
   file: 'training-results',
   title: 'Training results',
   about:
-    'A person\'s competency results (levels 0 to 3, with a percent) and the brand\'s training tests (level 100, with a classroom and an online result). A load replaces all the results of every person in its files.',
+    "A person's competency results (levels 0 to 3, with a percent) and the brand's training tests (level 100, with a classroom and an online result). A load replaces all the results of every person in its files.",
   table: 'staff_training_results',
   owner: 'staff_id',
   columns: [
     required('staff', code(), ''),
     required('level', oneOf(['0', '1', '2', '3', '100']), ''),
-    required('rn', whole({ min: 1, max: 1000 }), 'the result\'s place within its level'),
+    required('rn', whole({ min: 1, max: 1000 }), "the result's place within its level"),
     required('taken_month', month(), ''),
     required('module_name', text(), ''),
     percent('percent', 'levels 0 to 3: the result; empty for level 100'),
@@ -113,7 +146,16 @@ export const trainingResults: FactFamily = {
     const person = r.id('staff', v.staff, 'staff')
     return person === null
       ? null
-      : { staff_id: person, level: Number(v.level), rn: v.rn, taken_month: v.taken_month, module_name: v.module_name, percent: v.percent, testing_result: v.testing_result, test_online_result: v.test_online_result }
+      : {
+          staff_id: person,
+          level: Number(v.level),
+          rn: v.rn,
+          taken_month: v.taken_month,
+          module_name: v.module_name,
+          percent: v.percent,
+          testing_result: v.testing_result,
+          test_online_result: v.test_online_result,
+        }
   },
   fromRow: (row, n) => ({
     staff: n.key('staff', row.staff_id),

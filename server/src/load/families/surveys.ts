@@ -25,9 +25,17 @@ export const displayCounts: FactFamily = {
     const store = r.id('stores', v.store, 'store')
     const segment = segmentId(r, v.product_group, v.segment)
     const brand = r.id('brands', v.brand, 'brand')
-    return store === null || segment === null || brand === null ? null : { store_id: store, week_start: v.week, segment_id: segment, brand_id: brand, units: v.units }
+    return store === null || segment === null || brand === null
+      ? null
+      : { store_id: store, week_start: v.week, segment_id: segment, brand_id: brand, units: v.units }
   },
-  fromRow: (row, n) => ({ store: n.key('stores', row.store_id), week: row.week_start, ...segmentNames(n, row.segment_id), brand: n.key('brands', row.brand_id), units: row.units }),
+  fromRow: (row, n) => ({
+    store: n.key('stores', row.store_id),
+    week: row.week_start,
+    ...segmentNames(n, row.segment_id),
+    brand: n.key('brands', row.brand_id),
+    units: row.units,
+  }),
 }
 
 export const risWeeks: FactFamily = {
@@ -53,7 +61,13 @@ export const risWeeks: FactFamily = {
     const model = r.id('models', v.model, 'model')
     return store === null || model === null ? null : { store_id: store, model_id: model, week_start: v.week, target: v.target, actual: v.actual }
   },
-  fromRow: (row, n) => ({ store: n.key('stores', row.store_id), week: row.week_start, model: n.key('models', row.model_id), target: row.target, actual: row.actual }),
+  fromRow: (row, n) => ({
+    store: n.key('stores', row.store_id),
+    week: row.week_start,
+    model: n.key('models', row.model_id),
+    target: row.target,
+    actual: row.actual,
+  }),
 }
 
 export const stockouts: FactFamily = {

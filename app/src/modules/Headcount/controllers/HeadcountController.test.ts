@@ -61,7 +61,17 @@ describe('headcount', () => {
       { Name: 2010, Value: 2010 },
       { Name: 2026, Value: 2026 },
     ])
-    expect([vm.tab, vm.isAV, vm.isDA, vm.filterAV, vm.tables, vm.visiblemodal, vm.modaltitel, vm.RegionID, vm.ChannelID]).toEqual(['Region', false, false, undefined, [], false, '', null, null])
+    expect([vm.tab, vm.isAV, vm.isDA, vm.filterAV, vm.tables, vm.visiblemodal, vm.modaltitel, vm.RegionID, vm.ChannelID]).toEqual([
+      'Region',
+      false,
+      false,
+      undefined,
+      [],
+      false,
+      '',
+      null,
+      null,
+    ])
   })
 
   it('hides the tables while a picked month is asked for, sending numbers, and shows them with its answer', async () => {
@@ -120,7 +130,7 @@ describe('headcount', () => {
   it.each([
     ['Region', 0, { ChannelId: null, RegionID: 1, CategoryID: 1, Year: 2026, Month: 11 }, '(AV) HCM month 11 2026'],
     ['Channel', 0, { ChannelId: 7, RegionID: null, CategoryID: 1, Year: '2025', Month: '10' }, '(AV) DMX month 10 2025'],
-  ] as const)('opens the detail of a %s line at once, with the row\'s own period', async (tab, index, sent, title) => {
+  ] as const)("opens the detail of a %s line at once, with the row's own period", async (tab, index, sent, title) => {
     const { vm, server, root } = await loaded()
     vm.selectTab(tab)
     vm.open('AV', index)

@@ -89,7 +89,14 @@ export class HeadcountController implements Screen {
       category,
       headers: [this.tab, 'SO Portion as NTW', '# Direct Store', '# PS Store', 'Total PS', 'PS shop coverage'],
       groups: [{ span: 1 }, { label: `General information - ${category}`, span: 4 }],
-      cells: this.tableRows(category).map((row) => [row.ReportName, percentCell(row.SOPortion), row.DirectStore, row.PSStore, row.TotalPS, percentCell(row.PShopCoverage)]),
+      cells: this.tableRows(category).map((row) => [
+        row.ReportName,
+        percentCell(row.SOPortion),
+        row.DirectStore,
+        row.PSStore,
+        row.TotalPS,
+        percentCell(row.PShopCoverage),
+      ]),
     }))
   }
 

@@ -81,7 +81,10 @@ describe('store RIS trend', () => {
 
   it('sends a picked year as a number and the default week as a number', () => {
     const { server, vm } = testScreen(DisplayRisByShopController, store)
-    pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === 2025))
+    pickOption(
+      vm.list_year,
+      vm.list_year.availableOptions.findIndex((o) => o.id === 2025),
+    )
     vm.bind_data()
     expect(bodies(server).at(-1)).toEqual({ ShopId: '31', Year: 2025, Week: 52 })
   })

@@ -41,7 +41,14 @@ export class DisplayRisController extends WeeklyNetworkSummary {
       categories: labels,
       categoryAxis: { labelSlant: -45 },
       valueAxes: [{ title: '%', min: 0, max: 100 }],
-      series: [{ name: 'Population', type: 'column', data: WEEK_MEMBERS.map((m) => total?.[m] as number | string | null | undefined), dataLabels: { position: 'insideTop' } }],
+      series: [
+        {
+          name: 'Population',
+          type: 'column',
+          data: WEEK_MEMBERS.map((m) => total?.[m] as number | string | null | undefined),
+          dataLabels: { position: 'insideTop' },
+        },
+      ],
       tooltip: { shared: false, point: '' },
       legend: { align: 'right', verticalAlign: 'bottom', borderWidth: 1 },
     }

@@ -73,7 +73,11 @@ describe('store display share', () => {
   ])('after picking %s the pickers are sent with the types of their entries', async (_, picks, sent) => {
     const { server, vm } = testScreen(DisplayShareByShopController, store)
     const [year, week] = picks()
-    if (year !== undefined) pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === year))
+    if (year !== undefined)
+      pickOption(
+        vm.list_year,
+        vm.list_year.availableOptions.findIndex((o) => o.id === year),
+      )
     if (week !== undefined) pickOption(vm.list_week, Number(week) - 1)
     vm.bind_data()
     expect(server.requests.at(-1)!.body).toEqual({ ShopId: '31', ...sent })
@@ -82,7 +86,14 @@ describe('store display share', () => {
 
   it.each([
     ['on 1 January, in week 53 of the year before', new Date(2027, 0, 1, 9), '2026', 'week=2026-W52; from=2026-12-21; to=2026-12-27', 'W52 2026', 52],
-    ['in week 1, when the server chose the last week of the year before', new Date(2027, 0, 4, 9), '2027', 'week=2026-W53; from=2026-12-28; to=2027-01-03', 'W53 2026', 53],
+    [
+      'in week 1, when the server chose the last week of the year before',
+      new Date(2027, 0, 4, 9),
+      '2027',
+      'week=2026-W53; from=2026-12-28; to=2027-01-03',
+      'W53 2026',
+      53,
+    ],
   ])('shows the week the server chose %s, with its year', async (_, today, askedYear, coverage, heading, week) => {
     const { server, vm } = testScreen(DisplayShareByShopController, { root: { shopId: '7' }, today })
     expect(server.next().request.body).toEqual({ ShopId: '7', Year: askedYear, Week: 0 })
@@ -103,7 +114,12 @@ describe('store display share', () => {
     vm.bind_data()
     server.next().networkError()
     await flush()
-    expect([vm.list_week.model?.id, vm.heading('AV'), vm.heading('DA'), vm.behind]).toEqual(['48', 'AV Display Share W51 2026', 'DA Display Share W51 2026', true])
+    expect([vm.list_week.model?.id, vm.heading('AV'), vm.heading('DA'), vm.behind]).toEqual([
+      '48',
+      'AV Display Share W51 2026',
+      'DA Display Share W51 2026',
+      true,
+    ])
     notices.retry()
     server.next().json(answer(), 200, 'week=2026-W48; from=2026-11-23; to=2026-11-29')
     await flush()

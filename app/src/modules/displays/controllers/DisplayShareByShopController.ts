@@ -51,7 +51,8 @@ export class DisplayShareByShopController extends StoreWeekReport {
   loadByShop(Year: JsonValue | undefined, Week: JsonValue | undefined): void {
     const json = { ShopId: reportShopId(this.context), Year, Week }
     this.context.requests.send<unknown>('share', Endpoints.displayShareByShopV2, { json }, (answer, coverage) => {
-      if (Week === SERVER_CHOSEN_WEEK && coverage?.week) selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
+      if (Week === SERVER_CHOSEN_WEEK && coverage?.week)
+        selectChosenWeek({ year: this.list_year, week: this.list_week }, coverage.week.week, coverage.week.year)
       const share = isRecord<DisplayShareAnswer>(answer) ? answer : {}
       this.displayshare = share
       this.answered = true

@@ -5,7 +5,17 @@ import { Endpoints } from '../../../server-access/endpoints'
 import { pickValue, valueIndex } from '../../../periods'
 import { DisplayShareSummaryController } from './DisplayShareSummaryController'
 
-const row = (CategoryID: unknown, TYPE: string, Name: string, shares = {}) => ({ CategoryID, TYPE, Name, KALVER: 40, DORIN: 30, HJ: 20, BELLARO: 5, OTHER: 10, ...shares })
+const row = (CategoryID: unknown, TYPE: string, Name: string, shares = {}) => ({
+  CategoryID,
+  TYPE,
+  Name,
+  KALVER: 40,
+  DORIN: 30,
+  HJ: 20,
+  BELLARO: 5,
+  OTHER: 10,
+  ...shares,
+})
 
 async function answered(answer: unknown) {
   const screen = testScreen(DisplayShareSummaryController)
@@ -53,7 +63,12 @@ describe('display share summary', () => {
       { Region: ['Region AV:0', 'Region DA:1'], Channel: ['Channel AV:1', 'Channel DA:0'] },
       [false, false],
     ],
-    ['rows whose category is text or whose type has another case', [row('1', 'Region', 'HCM'), row(1, 'region', 'HCM')], { Region: ['Region AV:0'], Channel: ['Channel AV:0'] }, [false, true]],
+    [
+      'rows whose category is text or whose type has another case',
+      [row('1', 'Region', 'HCM'), row(1, 'region', 'HCM')],
+      { Region: ['Region AV:0'], Channel: ['Channel AV:0'] },
+      [false, true],
+    ],
   ])('shows the tables and notices of %s', async (_case, answer, tables, [NoData, NoData2]) => {
     const { vm } = await answered(answer)
     expect([vm.NoData, vm.NoData2]).toEqual([NoData, NoData2])

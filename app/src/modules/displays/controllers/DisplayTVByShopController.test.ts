@@ -79,7 +79,11 @@ describe('store shelf-share trend', () => {
   ])('after picking %s asks for the picked week and the three before it, each with its year', async (_, pick: { week?: number; year?: number }, asked) => {
     const { server, vm } = testScreen(DisplayTVByShopController, store)
     if (pick.week !== undefined) pickOption(vm.list_week, pick.week - 1)
-    if (pick.year !== undefined) pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === pick.year))
+    if (pick.year !== undefined)
+      pickOption(
+        vm.list_year,
+        vm.list_year.availableOptions.findIndex((o) => o.id === pick.year),
+      )
     vm.bind_data()
     // The first load's answer comes after the pick and is dropped.
     await answer(server, week(1), week(1), week(1), week(1), week(1))

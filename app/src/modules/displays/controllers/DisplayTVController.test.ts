@@ -70,8 +70,18 @@ describe('shelf-share summary', () => {
   })
 
   it.each([
-    ['in week 1 on the last week of a year of 53 weeks', new Date(2027, 0, 6), ['2026&Week=53', '2026&Week=52', '2026&Week=51', '2026&Week=50'], ['W50', 'W51', 'W52', 'W53']],
-    ['in week 2 across the turn of the year', new Date(2027, 0, 13), ['2027&Week=1', '2026&Week=53', '2026&Week=52', '2026&Week=51'], ['W51', 'W52', 'W53', 'W1']],
+    [
+      'in week 1 on the last week of a year of 53 weeks',
+      new Date(2027, 0, 6),
+      ['2026&Week=53', '2026&Week=52', '2026&Week=51', '2026&Week=50'],
+      ['W50', 'W51', 'W52', 'W53'],
+    ],
+    [
+      'in week 2 across the turn of the year',
+      new Date(2027, 0, 13),
+      ['2027&Week=1', '2026&Week=53', '2026&Week=52', '2026&Week=51'],
+      ['W51', 'W52', 'W53', 'W1'],
+    ],
   ])('opens %s, each week with its own year', async (_, today, asked, categories) => {
     const { server, vm } = testScreen(DisplayTVController, { today })
     await answer(server, week(1), week(1), week(1), week(1))

@@ -57,7 +57,15 @@ export class DisplayTVController extends WeeklyNetworkSummary {
     const [w1, w2, w3, w4] = lastFourWeeks({ year: this.Year.current?.Value ?? 0, week: this.Week.current?.Value ?? 0 })
     const label: WeekLabels = { W4: w4.week, W3: w3.week, W2: w2.week, W1: w1.week }
     this.label = label
-    const request = ({ year, week }: SentWeek): [EndpointPath, RequestForm] => [Endpoints.displayTvSummary, { query: [['Year', year], ['Week', week]] }]
+    const request = ({ year, week }: SentWeek): [EndpointPath, RequestForm] => [
+      Endpoints.displayTvSummary,
+      {
+        query: [
+          ['Year', year],
+          ['Week', week],
+        ],
+      },
+    ]
     this.context.requests.chain('shelf', (link) =>
       askFourWeeks<unknown>(
         link,

@@ -6,7 +6,17 @@ import { AV, DA } from '../../reports/drilldown'
 import { PSefficiencyController } from './PSefficiencyController'
 
 const HEADERS = ['Name', 'SO', '#Stores', '#PS', 'Producivity', 'Efficiency']
-const line = (CategoryId: unknown, Id: unknown, Name: string, more = {}) => ({ CategoryId, Id, Name, sellout: 1234567.5, noshop: 12, nops: 30, producivity: 41152.25, efficiency: 87.5, ...more })
+const line = (CategoryId: unknown, Id: unknown, Name: string, more = {}) => ({
+  CategoryId,
+  Id,
+  Name,
+  sellout: 1234567.5,
+  noshop: 12,
+  nops: 30,
+  producivity: 41152.25,
+  efficiency: 87.5,
+  ...more,
+})
 
 async function loaded(answer: unknown) {
   const screen = testScreen(PSefficiencyController)
@@ -17,7 +27,11 @@ async function loaded(answer: unknown) {
 
 describe('PS efficiency', () => {
   it('lists each category in fixed columns: SO grouped, the counts and productivity as sent, efficiency with "%"', async () => {
-    const { vm } = await loaded([line(AV, 1, 'DMX'), line(DA, 1, 'DMX', { sellout: -1500, efficiency: null }), line(AV, 2, 'NK', { sellout: '2500.5', nops: undefined })])
+    const { vm } = await loaded([
+      line(AV, 1, 'DMX'),
+      line(DA, 1, 'DMX', { sellout: -1500, efficiency: null }),
+      line(AV, 2, 'NK', { sellout: '2500.5', nops: undefined }),
+    ])
     expect(vm.blocks).toEqual([
       {
         category: AV,

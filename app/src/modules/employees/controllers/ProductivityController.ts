@@ -34,7 +34,9 @@ function cells(row: AnswerRow): unknown[] {
     groupedWhole(row.PsStore),
     percent(row.PSShopCoverage),
     percent(row.PSContribution),
-    ...[row.PSCurrent, row.PSBefore, row.PSBeforeEnd, row.PSProductivityLM1, row.PSProductivityLM, row.PSProductivityCurrent, row.PSProductivityBefore].map(groupedWhole),
+    ...[row.PSCurrent, row.PSBefore, row.PSBeforeEnd, row.PSProductivityLM1, row.PSProductivityLM, row.PSProductivityCurrent, row.PSProductivityBefore].map(
+      groupedWhole,
+    ),
   ]
 }
 
@@ -125,13 +127,20 @@ export class ProductivityController implements Screen {
 
   /** The category and month of the figures shown; before any answer, the pickers'. */
   get heading(): string {
-    const { category, number, year } = this.shown ?? { category: textOf(this.listcate.model?.name), number: textOf(this.listmonth.model?.id), year: textOf(this.list_year.model?.name) }
+    const { category, number, year } = this.shown ?? {
+      category: textOf(this.listcate.model?.name),
+      number: textOf(this.listmonth.model?.id),
+      year: textOf(this.list_year.model?.name),
+    }
     return `${category} PS Productivity : ${number} /${year}`
   }
 
   get behind(): boolean {
     const shown = this.shown
-    return shown !== undefined && (shown.category !== textOf(this.listcate.model?.name) || isBehind(shown, { year: this.list_year.model?.name, number: this.listmonth.model?.id }))
+    return (
+      shown !== undefined &&
+      (shown.category !== textOf(this.listcate.model?.name) || isBehind(shown, { year: this.list_year.model?.name, number: this.listmonth.model?.id }))
+    )
   }
 
   /** The second header line's months, from the first row of `Table`; no year is made up from a missing one. */

@@ -65,10 +65,12 @@ describe('channel mapping', () => {
   it.each([
     [AV, 0, 'AV Channel - DMX', ['Name', 'TV', 'Audio'], [['HCM', '5', '']]],
     [DA, 0, 'DA Channel - DMX', ['Name', 'Washer', 'Fridge'], [['Miền Bắc', '', '3']]],
-  ] as const)('lists the detail table of category %s under the main answer\'s columns', async (category, index, title, headers, cells) => {
+  ] as const)("lists the detail table of category %s under the main answer's columns", async (category, index, title, headers, cells) => {
     const { vm, server } = await loaded()
     vm.open(category, index)
-    server.next(Endpoints.channelMapping).json({ Table: [{ CategoryId: AV, Id: 'X', TName: 'Ignored' }], Table1: [{ Id: 4, Name: 'HCM', TV: 5 }], Table2: [{ Id: 4, Name: 'Miền Bắc', RF: 3 }] })
+    server
+      .next(Endpoints.channelMapping)
+      .json({ Table: [{ CategoryId: AV, Id: 'X', TName: 'Ignored' }], Table1: [{ Id: 4, Name: 'HCM', TV: 5 }], Table2: [{ Id: 4, Name: 'Miền Bắc', RF: 3 }] })
     await flush()
     expect([vm.titaldetail, vm.detailHeaders, vm.detailCells]).toEqual([title, headers, cells])
   })

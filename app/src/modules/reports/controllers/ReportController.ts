@@ -1,4 +1,3 @@
-
 export interface ReportLink {
   name: string
   link: string

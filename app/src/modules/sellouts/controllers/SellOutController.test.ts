@@ -4,7 +4,17 @@ import { flush } from '../../../testing/fakeServer'
 import { Endpoints } from '../../../server-access/endpoints'
 import { SellOutController, type CategoryBlock } from './SellOutController'
 
-const row = (CategoryType: string, COrder: unknown, more = {}) => ({ CategoryType, Target: 120.5, Actual: '98', Achieved: 81.3, GrowthAmt: -4, GrowthQty: '12.0', COrder, TimeGone: 77.4, ...more })
+const row = (CategoryType: string, COrder: unknown, more = {}) => ({
+  CategoryType,
+  Target: 120.5,
+  Actual: '98',
+  Achieved: 81.3,
+  GrowthAmt: -4,
+  GrowthQty: '12.0',
+  COrder,
+  TimeGone: 77.4,
+  ...more,
+})
 
 const block = (Index: number, Category: string, more: Partial<CategoryBlock> = {}): CategoryBlock => ({
   Index,
@@ -38,7 +48,7 @@ describe('store sell-out', () => {
     expect(server.next().request.body).toMatchObject({ ShopId: '7' })
   })
 
-  it('sends both pickers\' ids on each pick', () => {
+  it("sends both pickers' ids on each pick", () => {
     const { server, vm } = testScreen(SellOutController, { root: { shopId: '42' } })
     vm.list_cateAV.model = '1000'
     vm.loadChartAV()
@@ -63,7 +73,7 @@ describe('store sell-out', () => {
     expect(vm.colors('AV')).toEqual([undefined, undefined, undefined, { line: '#f8cbad' }])
   })
 
-  it('shows the AV block\'s first time gone in both blocks, and empty cells for missing members', async () => {
+  it("shows the AV block's first time gone in both blocks, and empty cells for missing members", async () => {
     const av = block(1, 'AV', { RawData: [row('TV', 1, { TimeGone: 64.5, Achieved: null, GrowthAmt: undefined })] })
     const da = block(1, 'DA', { RawData: [row('DA', 0, { TimeGone: 99 })] })
     const { vm } = await answered([{ AV: [av], DA: [da] }])
@@ -72,7 +82,10 @@ describe('store sell-out', () => {
   })
 
   it('shows a block once any element has its category, and never hides it again', async () => {
-    const { vm, server } = await answered([{ AV: [block(1, 'AV')], DA: null }, { AV: null, DA: [] }])
+    const { vm, server } = await answered([
+      { AV: [block(1, 'AV')], DA: null },
+      { AV: null, DA: [] },
+    ])
     expect([vm.divAV, vm.divDA]).toEqual([true, true])
     // The first element decides what is shown: it has no DA block.
     expect([vm.block('DA'), vm.cells('DA'), vm.chartDA]).toEqual([undefined, [], null])
@@ -90,7 +103,7 @@ describe('store sell-out', () => {
     expect([vm.divAV, vm.divDA, vm.chartAV, vm.chartDA, root.loading]).toEqual([false, false, null, null, false])
   })
 
-  it('draws each block\'s PS-source trend: amount columns on the right axis, then the quantity spline', async () => {
+  it("draws each block's PS-source trend: amount columns on the right axis, then the quantity spline", async () => {
     const { vm } = await answered([{ AV: [block(1, 'AV'), block(2, 'ignored')], DA: [block(0, 'DA', { DataAmountPS: null, DataQuantyPS: [3] })] }])
     expect(vm.chartAV).toEqual({
       title: 'AV SO Trend - PS Source',
@@ -122,7 +135,7 @@ describe('store sell-out', () => {
     expect([vm.marker('AV'), vm.marker('DA')]).toEqual(['yellow', marker])
   })
 
-  it('shows only the latest pick\'s answer when an older one arrives late', async () => {
+  it("shows only the latest pick's answer when an older one arrives late", async () => {
     const { vm, server } = testScreen(SellOutController, { root: { shopId: '42' } })
     vm.list_cateAV.model = '2'
     vm.loadChartAV()

@@ -124,7 +124,14 @@ export class SellOutController implements Screen {
   }
 
   cells(which: Block): unknown[][] {
-    return this.rows(which).map((row) => [row.CategoryType, row.Target, row.Actual, percentCell(row.Achieved), percentCell(row.GrowthAmt), percentCell(row.GrowthQty)])
+    return this.rows(which).map((row) => [
+      row.CategoryType,
+      row.Target,
+      row.Actual,
+      percentCell(row.Achieved),
+      percentCell(row.GrowthAmt),
+      percentCell(row.GrowthQty),
+    ])
   }
 
   /** The line whose `COrder` is 0 is highlighted. */

@@ -11,7 +11,17 @@ const COLUMNS = [
   { Name: 'Target (mil)', Value: 'Target' },
   { Name: 'Ach (%)', Value: 'Achieved' },
 ]
-const row = (TabType: string | null, Id: number, Name: string, more = {}) => ({ TabType, Id, Name, Year: 2026, Month: 11, CategoryId: 1, Target: 10, Achieved: 95.5, ...more })
+const row = (TabType: string | null, Id: number, Name: string, more = {}) => ({
+  TabType,
+  Id,
+  Name,
+  Year: 2026,
+  Month: 11,
+  CategoryId: 1,
+  Target: 10,
+  Achieved: 95.5,
+  ...more,
+})
 const ANSWER = {
   Table: [
     row('Region', 1, 'HCM'),
@@ -40,7 +50,10 @@ describe('sell-out summary', () => {
 
   it('sends the year as a number once one is picked, month and category as text', async () => {
     const { vm, server } = await loaded()
-    pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === 2026))
+    pickOption(
+      vm.list_year,
+      vm.list_year.availableOptions.findIndex((o) => o.id === 2026),
+    )
     vm.LoadData()
     pickOption(vm.listmonth, 2)
     vm.LoadData()
@@ -75,7 +88,7 @@ describe('sell-out summary', () => {
   it.each([
     ['Region', 0, { RegionID: 1, ChannelID: null, Year: 2026, Month: 11 }, 'HCM tháng 11 2026'],
     ['Channel', 0, { RegionID: null, ChannelID: 7, Year: '2025', Month: '12' }, 'DMX tháng 12 2025'],
-  ] as const)('opens the detail of a %s line at once, with the row\'s own period', async (tab, index, sent, title) => {
+  ] as const)("opens the detail of a %s line at once, with the row's own period", async (tab, index, sent, title) => {
     const { vm, server } = await loaded()
     vm.selectTab(tab)
     vm.open(index)

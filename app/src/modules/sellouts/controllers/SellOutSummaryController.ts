@@ -90,7 +90,14 @@ export class SellOutSummaryController implements Screen {
     if (row) this.ViewDetail(row.Id, row.Month, row.Year, row.CategoryId, row.Name, this.tab === 'Region' ? 1 : 2)
   }
 
-  ViewDetail(Id: JsonValue | undefined, Month: JsonValue | undefined, Year: JsonValue | undefined, CategoryId: JsonValue | undefined, Name: JsonValue | undefined, kind: DetailKind): void {
+  ViewDetail(
+    Id: JsonValue | undefined,
+    Month: JsonValue | undefined,
+    Year: JsonValue | undefined,
+    CategoryId: JsonValue | undefined,
+    Name: JsonValue | undefined,
+    kind: DetailKind,
+  ): void {
     this.visiblemodal = false
     this.detail = []
     this.RegionID = kind === 1 ? (Id ?? null) : null

@@ -23,7 +23,10 @@ describe('staff profile', () => {
   it('fills the header card from Table and the section from the tab answer; the first answer clears the flag', async () => {
     const { vm, server, root } = open()
     const [info, store] = server.pending
-    store!.json([{ ShopName: 'B', OnDate: '2024-05-01' }, { ShopName: 'A', OnDate: '2019-01-10' }])
+    store!.json([
+      { ShopName: 'B', OnDate: '2024-05-01' },
+      { ShopName: 'A', OnDate: '2019-01-10' },
+    ])
     await flush()
     expect(root.loading).toBe(false)
     info!.json({ Table: [{ EmployeeName: 'Lê Văn An' }] })

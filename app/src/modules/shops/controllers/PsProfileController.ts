@@ -45,15 +45,10 @@ export class PsProfileController implements Screen {
   }
 
   start(): void {
-    this.context.requests.send<unknown>(
-      'info',
-      Endpoints.psProfile,
-      { json: { EmployeeId: this.empId, ShopId: this.shopId, Tabtype: 'info' } },
-      (answer) => {
-        const table = (answer as { Table?: unknown } | null)?.Table
-        this.empinfo = Array.isArray(table) ? (table as InfoRow[]) : []
-      },
-    )
+    this.context.requests.send<unknown>('info', Endpoints.psProfile, { json: { EmployeeId: this.empId, ShopId: this.shopId, Tabtype: 'info' } }, (answer) => {
+      const table = (answer as { Table?: unknown } | null)?.Table
+      this.empinfo = Array.isArray(table) ? (table as InfoRow[]) : []
+    })
     this.sendTab('store')
   }
 
@@ -63,14 +58,9 @@ export class PsProfileController implements Screen {
    */
   private sendTab(tab: Tabtype): void {
     const Year = String(this.context.today().getFullYear())
-    this.context.requests.send<unknown>(
-      'tab',
-      Endpoints.psProfile,
-      { json: { EmployeeId: this.empId, ShopId: this.shopId, Tabtype: tab, Year } },
-      (answer) => {
-        this.ps_profile = Array.isArray(answer) ? (answer as Row[]) : []
-      },
-    )
+    this.context.requests.send<unknown>('tab', Endpoints.psProfile, { json: { EmployeeId: this.empId, ShopId: this.shopId, Tabtype: tab, Year } }, (answer) => {
+      this.ps_profile = Array.isArray(answer) ? (answer as Row[]) : []
+    })
   }
 
   private show(section: 'store' | 'mp' | 'more'): void {

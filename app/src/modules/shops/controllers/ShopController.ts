@@ -28,7 +28,13 @@ const collapseBlanks = (text: string) => text.replace(/\s+/g, ' ')
  * blanks as one: most people type "long xuyen" on a phone for "Long Xuyên".
  */
 export function foldForSearch(text: string): string {
-  return collapseBlanks(text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/g, 'd'))
+  return collapseBlanks(
+    text
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/đ/g, 'd'),
+  )
 }
 
 // Stands between two rows' texts while all of them are worked on as one. Like the member

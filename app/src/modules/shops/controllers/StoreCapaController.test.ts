@@ -61,7 +61,10 @@ describe('store capacity', () => {
     const { server, vm } = testScreen(StoreCapaController, { root: { shopId: '31' } })
     server.next().json(capacity({ CurrentW: '23' }))
     await flush()
-    pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === '2025'))
+    pickOption(
+      vm.list_year,
+      vm.list_year.availableOptions.findIndex((o) => o.id === '2025'),
+    )
     vm.bind_data()
     server.next().json(capacity({ CurrentW: 40 }))
     await flush()
@@ -82,7 +85,10 @@ describe('store capacity', () => {
     vm.bind_data()
     server.next().json(capacity())
     await flush()
-    expect([sent(server)[1], vm.list_week.model]).toEqual([{ ShopId: '31', Year: '2026', Week: 0 }, { id: 23, name: 'Week 23' }])
+    expect([sent(server)[1], vm.list_week.model]).toEqual([
+      { ShopId: '31', Year: '2026', Week: 0 },
+      { id: 23, name: 'Week 23' },
+    ])
   })
 
   it('shows the DA block with its header and no lines when the answer holds AV rows only', async () => {

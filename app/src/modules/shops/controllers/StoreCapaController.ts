@@ -2,7 +2,16 @@ import type { ChartDescription, PointInput } from '../../../charts'
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import type { JsonValue } from '../../../server-access/client'
 import { Endpoints } from '../../../server-access/endpoints'
-import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
+import {
+  answerWeek,
+  isBehind,
+  selectChosenWeek,
+  SERVER_CHOSEN_WEEK,
+  weekOptionPicker,
+  yearOptionPicker,
+  type OptionPicker,
+  type ShownPeriod,
+} from '../../../periods'
 import { chosenWeekYear } from '../../../server-access/coverage'
 import { percentCell, textOf } from '../../../ui/format'
 import { isRecord, listOf, rowsContaining, rowsOf, type Row } from '../../../ui/rows'

@@ -24,7 +24,11 @@ describe('store stock-out', () => {
     const { server, vm, root } = testScreen(StockOutController, { params: { shopId: '7' }, root: { shopId: '42' } })
     expect(server.next().request.body).toEqual({ ShopId: '42', Year: '2026', Week: 0 })
     expect([vm.list_week.model, vm.innitweek, vm.heading('AV')]).toEqual([null, undefined, 'AV Stock Out W 2026'])
-    expect([root.loading, vm.list_year.availableOptions[0], vm.list_year.availableOptions.at(-1)]).toEqual([true, { id: '2013', name: '2013' }, { id: '2026', name: '2026' }])
+    expect([root.loading, vm.list_year.availableOptions[0], vm.list_year.availableOptions.at(-1)]).toEqual([
+      true,
+      { id: '2013', name: '2013' },
+      { id: '2026', name: '2026' },
+    ])
   })
 
   it('asks for the store of its address right after the store list', () => {
@@ -35,9 +39,17 @@ describe('store stock-out', () => {
   it('selects the week of the first answer once, and sends it as the server typed it until a week is picked', async () => {
     const { vm, server, root } = await answered()
     expect(root.loading).toBe(false)
-    expect([vm.list_week.model, vm.innitweek, vm.heading('AV'), vm.heading('DA')]).toEqual([{ id: 23, name: 'Week 23' }, '1', 'AV Stock Out W23 2026', 'DA Stock Out W23 2026'])
+    expect([vm.list_week.model, vm.innitweek, vm.heading('AV'), vm.heading('DA')]).toEqual([
+      { id: 23, name: 'Week 23' },
+      '1',
+      'AV Stock Out W23 2026',
+      'DA Stock Out W23 2026',
+    ])
 
-    pickOption(vm.list_year, vm.list_year.availableOptions.findIndex((o) => o.id === '2025'))
+    pickOption(
+      vm.list_year,
+      vm.list_year.availableOptions.findIndex((o) => o.id === '2025'),
+    )
     vm.bind_data()
     expect(server.next().request.body).toEqual({ ShopId: '42', Year: '2025', Week: 23 })
     server.next().json({ CurrentW: 30, data: [] })

@@ -1,6 +1,15 @@
 import type { Screen, ScreenContext } from '../../../scripts/context'
 import { Endpoints } from '../../../server-access/endpoints'
-import { answerWeek, isBehind, selectChosenWeek, SERVER_CHOSEN_WEEK, weekOptionPicker, yearOptionPicker, type OptionPicker, type ShownPeriod } from '../../../periods'
+import {
+  answerWeek,
+  isBehind,
+  selectChosenWeek,
+  SERVER_CHOSEN_WEEK,
+  weekOptionPicker,
+  yearOptionPicker,
+  type OptionPicker,
+  type ShownPeriod,
+} from '../../../periods'
 import { chosenWeekYear } from '../../../server-access/coverage'
 import type { LineColors } from '../../../ui/colors'
 import { asNumber } from '../../../ui/format'

@@ -28,11 +28,25 @@ export const accountsStep: SeedStep & { demoUsers: DemoUser[] } = {
     const hash = () => hashPassword(options.demoPassword, options.passwordHashing)
     await insertMany(db, 'users', [
       // Changed ten days ago: no password-age notice.
-      { id: 1, username: 'demo-network', password_hash: await hash(), scope_kind: 'all', created_at: at(addDays(today, -400)), password_changed_at: at(addDays(today, -10)) },
+      {
+        id: 1,
+        username: 'demo-network',
+        password_hash: await hash(),
+        scope_kind: 'all',
+        created_at: at(addDays(today, -400)),
+        password_changed_at: at(addDays(today, -10)),
+      },
       // Never changed since the account was made.
       { id: 2, username: 'demo-region', password_hash: await hash(), scope_kind: 'regions', created_at: at(addDays(today, -200)), password_changed_at: null },
       // Changed eight months ago: old enough for the password-age notice.
-      { id: 3, username: 'demo-stores', password_hash: await hash(), scope_kind: 'stores', created_at: at(addDays(today, -500)), password_changed_at: at(addMonths(today, -8)) },
+      {
+        id: 3,
+        username: 'demo-stores',
+        password_hash: await hash(),
+        scope_kind: 'stores',
+        created_at: at(addDays(today, -500)),
+        password_changed_at: at(addMonths(today, -8)),
+      },
     ])
     await insertMany(db, 'user_regions', [{ user_id: 2, region_id: world.regionIds.get(DEMO_REGION)! }])
     const stores = DEMO_STORE_REGIONS.flatMap((region) => {

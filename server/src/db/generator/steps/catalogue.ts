@@ -11,7 +11,11 @@ export const catalogueStep: SeedStep = {
       'brands',
       BRANDS.map((b, i) => ({ id: i + 1, code: b.code, name: b.code, is_lead: b.lead ? 1 : 0, is_compared: b.compared ? 1 : 0, sort_order: i + 1 })),
     )
-    await insertMany(db, 'categories', CATEGORIES.map((c) => ({ ...c })))
+    await insertMany(
+      db,
+      'categories',
+      CATEGORIES.map((c) => ({ ...c })),
+    )
     await insertMany(
       db,
       'positions',

@@ -38,21 +38,38 @@ describe('network facts', async () => {
   it('are the same for the same seed and day, and move with the day', { timeout: 60_000 }, async () => {
     expect(await fingerprint(await seeded())).toEqual(await fingerprint(db))
     const later = await fingerprint(await seeded('2026-09-02'))
-    expect((later as Record<string, string>).display).not.toEqual((await fingerprint(db) as Record<string, string>).display)
+    expect((later as Record<string, string>).display).not.toEqual(((await fingerprint(db)) as Record<string, string>).display)
   })
 
   it('reach this week and this month, and never go past today', async () => {
-    const last = await db.selectFrom('sellout_weeks').select((eb) => eb.fn.max('week_start').as('w')).executeTakeFirstOrThrow()
+    const last = await db
+      .selectFrom('sellout_weeks')
+      .select((eb) => eb.fn.max('week_start').as('w'))
+      .executeTakeFirstOrThrow()
     expect(last.w).toBe('2026-03-16')
-    const survey = await db.selectFrom('shelf_counts').select((eb) => eb.fn.max('week_start').as('w')).executeTakeFirstOrThrow()
+    const survey = await db
+      .selectFrom('shelf_counts')
+      .select((eb) => eb.fn.max('week_start').as('w'))
+      .executeTakeFirstOrThrow()
     expect(survey.w).toBe('2026-03-16')
-    const target = await db.selectFrom('sellout_targets').select((eb) => eb.fn.max('month').as('m')).executeTakeFirstOrThrow()
+    const target = await db
+      .selectFrom('sellout_targets')
+      .select((eb) => eb.fn.max('month').as('m'))
+      .executeTakeFirstOrThrow()
     expect(target.m).toBe('2026-03')
   })
 
   it('sell more in the weeks before Tết than in March, and the least in the Tết week', async () => {
     const week = async (start: string) =>
-      Number((await db.selectFrom('sellout_weeks').where('week_start', '=', start).select((eb) => eb.fn.sum<number>('ps_amount').as('a')).executeTakeFirstOrThrow()).a)
+      Number(
+        (
+          await db
+            .selectFrom('sellout_weeks')
+            .where('week_start', '=', start)
+            .select((eb) => eb.fn.sum<number>('ps_amount').as('a'))
+            .executeTakeFirstOrThrow()
+        ).a,
+      )
     // Tết 2026 began on Tuesday 17 February.
     const [beforeTet, tet, march] = await Promise.all([week('2026-02-09'), week('2026-02-16'), week('2026-03-02')])
     expect(beforeTet).toBeGreaterThan(march * 1.3)
@@ -72,12 +89,19 @@ describe('network facts', async () => {
 
   it('roll the weekly sell-out up into months without losing any of it', async () => {
     const total = async (table: 'sellout_weeks' | 'sellout_months') =>
-      db.selectFrom(table).select((eb) => [eb.fn.sum<number>('ps_amount').as('a'), eb.fn.sum<number>('mcs_quantity').as('q')]).executeTakeFirstOrThrow()
+      db
+        .selectFrom(table)
+        .select((eb) => [eb.fn.sum<number>('ps_amount').as('a'), eb.fn.sum<number>('mcs_quantity').as('q')])
+        .executeTakeFirstOrThrow()
     expect(await total('sellout_months')).toEqual(await total('sellout_weeks'))
   })
 
   it('count the MCS source at least as high as the PS reported', async () => {
-    const below = await db.selectFrom('sellout_weeks').where((eb) => eb('mcs_quantity', '<', eb.ref('ps_quantity'))).select('store_id').executeTakeFirst()
+    const below = await db
+      .selectFrom('sellout_weeks')
+      .where((eb) => eb('mcs_quantity', '<', eb.ref('ps_quantity')))
+      .select('store_id')
+      .executeTakeFirst()
     expect(below).toBeUndefined()
   })
 
@@ -121,14 +145,19 @@ describe('network facts', async () => {
 // The generator writes the same rows on either database: once is enough.
 describe.skipIf(onPostgres)('the weeks the screens open on', () => {
   /** Per week from `from` on, how many stores have rows in a table (sell-out: of both categories). */
-  async function storesPerWeek(db: Kysely<Database>, table: 'display_counts' | 'ris_weeks' | 'shelf_counts' | 'stockout_weeks' | 'sellout_weeks', from: string) {
-    const { rows } = await (table === 'sellout_weeks'
-      ? sql<{ week: string; n: number }>`
+  async function storesPerWeek(
+    db: Kysely<Database>,
+    table: 'display_counts' | 'ris_weeks' | 'shelf_counts' | 'stockout_weeks' | 'sellout_weeks',
+    from: string,
+  ) {
+    const { rows } = await (
+      table === 'sellout_weeks'
+        ? sql<{ week: string; n: number }>`
           select week_start as week, count(*) as n from (
             select f.week_start, f.store_id from sellout_weeks f join models m on m.id = f.model_id join product_groups g on g.id = m.product_group_id
             where f.week_start >= ${from} and f.ps_quantity > 0 group by f.week_start, f.store_id having count(distinct g.category_id) = 2) sold
           group by week_start order by week_start`
-      : sql<{ week: string; n: number }>`
+        : sql<{ week: string; n: number }>`
           select week_start as week, count(distinct store_id) as n from ${sql.table(table)} where week_start >= ${from} group by week_start order by week_start`
     ).execute(db)
     return Object.fromEntries(rows.map((r) => [r.week, Number(r.n)]))
@@ -142,7 +171,14 @@ describe.skipIf(onPostgres)('the weeks the screens open on', () => {
       const running = weekStartOf(today)
       const from = addDays(running, -7 * WHOLE_WEEKS)
       const weeks = Array.from({ length: WHOLE_WEEKS + 1 }, (_, i) => addDays(from, 7 * i))
-      const stores = Number((await db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      const stores = Number(
+        (
+          await db
+            .selectFrom('stores')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
       for (const table of ['display_counts', 'ris_weeks', 'shelf_counts', 'stockout_weeks', 'sellout_weeks'] as const) {
         expect([table, await storesPerWeek(db, table, from)]).toEqual([table, Object.fromEntries(weeks.map((w) => [w, stores]))])
       }

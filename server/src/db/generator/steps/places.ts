@@ -14,7 +14,11 @@ function shortDistrict(district: string): string {
 export const placesStep: SeedStep = {
   name: 'places',
   async run({ db, rng, options, scale, world }) {
-    await insertMany(db, 'regions', REGIONS.map((r, i) => ({ id: i + 1, code: r.code, name: r.name, sort_order: i + 1 })))
+    await insertMany(
+      db,
+      'regions',
+      REGIONS.map((r, i) => ({ id: i + 1, code: r.code, name: r.name, sort_order: i + 1 })),
+    )
     REGIONS.forEach((r, i) => world.regionIds.set(r.code, i + 1))
 
     const provinceIds = new Map<string, number>()
@@ -26,7 +30,11 @@ export const placesStep: SeedStep = {
         return { id: i + 1, code: p.code, name: p.name, region_id: world.regionIds.get(p.region)! }
       }),
     )
-    await insertMany(db, 'channels', CHANNELS.map((c, i) => ({ id: i + 1, code: c.code, name: c.name, sort_order: i + 1 })))
+    await insertMany(
+      db,
+      'channels',
+      CHANNELS.map((c, i) => ({ id: i + 1, code: c.code, name: c.name, sort_order: i + 1 })),
+    )
 
     const names = new Set<string>()
     const perProvince = new Map<string, number>()

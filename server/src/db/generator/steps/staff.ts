@@ -49,7 +49,7 @@ class StaffBuilder {
 
 function chunks<T>(items: T[], size: () => number): T[][] {
   const out: T[][] = []
-  for (let i = 0; i < items.length; ) {
+  for (let i = 0; i < items.length;) {
     const n = size()
     out.push(items.slice(i, i + n))
     i += n

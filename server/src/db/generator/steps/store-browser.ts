@@ -89,7 +89,14 @@ export const storeBrowserStep: SeedStep = {
             if (date > today) continue
             const arrive = rng.int(8 * 60 + 30, 15 * 60)
             const leave = arrive + rng.int(30, 100)
-            attendance.push({ staff_id: person.id, store_id: a.store_id, work_date: date, plan_mark: null, check_in: hhmm(arrive), check_out: date === today ? null : hhmm(leave) })
+            attendance.push({
+              staff_id: person.id,
+              store_id: a.store_id,
+              work_date: date,
+              plan_mark: null,
+              check_in: hhmm(arrive),
+              check_out: date === today ? null : hhmm(leave),
+            })
           }
           continue
         }
@@ -157,7 +164,16 @@ export const storeBrowserStep: SeedStep = {
           modules.forEach((module_name, i) => {
             month = addMonths(`${month}-01`, rng.int(1, 4)).slice(0, 7)
             if (month > thisMonth) month = thisMonth
-            training.push({ staff_id: person.id, level, rn: i + 1, taken_month: month, module_name, percent: rng.int(60, 100), testing_result: null, test_online_result: null })
+            training.push({
+              staff_id: person.id,
+              level,
+              rn: i + 1,
+              taken_month: month,
+              module_name,
+              percent: rng.int(60, 100),
+              testing_result: null,
+              test_online_result: null,
+            })
           })
         }
         const kv = rng

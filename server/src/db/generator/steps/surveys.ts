@@ -100,7 +100,8 @@ export const surveysStep: SeedStep = {
     const thisWeek = weekStartOf(options.today)
     const weeks: { start: string; lift: number }[] = []
     // The lead brand's Tết campaign puts more of its units on show.
-    for (let week = weekStartOf(historyStart(options.today, scale.surveyYears)); week <= thisWeek; week = addDays(week, 7)) weeks.push({ start: week, lift: seasonOf(week) > 1.2 ? 1.15 : 1 })
+    for (let week = weekStartOf(historyStart(options.today, scale.surveyYears)); week <= thisWeek; week = addDays(week, 7))
+      weeks.push({ start: week, lift: seasonOf(week) > 1.2 ? 1.15 : 1 })
     const display = new TableWriter(db, 'display_segment_counts')
     const ris = new TableWriter(db, 'ris_weeks')
     for (const store of world.stores) {
@@ -111,13 +112,19 @@ export const surveysStep: SeedStep = {
       }
       // Smaller stores keep the cheaper TV segments.
       const segments = tvSegments.slice(0, size === 'L' ? 5 : 4)
-      const carried = rng.shuffle(segments).slice(0, SHELF_SEGMENTS[size]).sort((a, b) => a - b)
+      const carried = rng
+        .shuffle(segments)
+        .slice(0, SHELF_SEGMENTS[size])
+        .sort((a, b) => a - b)
       // Each displayed segment takes a fixed part of its category's units and has a brand mix of its own.
       const displayed = ([1, 12] as const).map((category) => {
         const shown =
           category === 1
             ? [...carried, ...rng.shuffle(audioSegments).slice(0, DISPLAYED[size].audio)]
-            : rng.shuffle(daSegments).slice(0, DISPLAYED[size].da).sort((a, b) => a - b)
+            : rng
+                .shuffle(daSegments)
+                .slice(0, DISPLAYED[size].da)
+                .sort((a, b) => a - b)
         const weights = shown.map(() => between(rng, 0.5, 1.5))
         const sum = weights.reduce((a, b) => a + b, 0)
         return {
@@ -136,8 +143,13 @@ export const surveysStep: SeedStep = {
       for (const { start: week, lift } of weeks) {
         if (week < store.openedOn || (rng.chance(MISSED_SURVEY) && !isRecentWeek(week, options.today))) continue
         for (const { category, parts } of displayed) {
-          const cells = parts.flatMap(({ segment, part, walk }) => Object.entries(walk.step(lift)).map(([brand, share]) => ({ segment, brand, weight: part * share })))
-          const counts = apportion(Math.round(DISPLAY_UNITS[category][size] * between(rng, 0.92, 1.08)), cells.map((c) => c.weight))
+          const cells = parts.flatMap(({ segment, part, walk }) =>
+            Object.entries(walk.step(lift)).map(([brand, share]) => ({ segment, brand, weight: part * share })),
+          )
+          const counts = apportion(
+            Math.round(DISPLAY_UNITS[category][size] * between(rng, 0.92, 1.08)),
+            cells.map((c) => c.weight),
+          )
           cells.forEach(({ segment, brand }, i) => {
             if (counts[i]! > 0) display.push({ store_id: store.id, week_start: week, segment_id: segment, brand_id: brands.get(brand)!.id, units: counts[i]! })
           })
