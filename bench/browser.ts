@@ -117,7 +117,8 @@ async function storeList(page: Page, url: string) {
 
 /**
  * The same table as the app draws for the answer, built with DOM calls: "Name" and then each
- * column the answer defines, the app's classes and attributes, and a button in each first cell.
+ * column the answer defines, the app's classes and attributes, and a button in each first cell
+ * holding the name's two-line box.
  * Kept as source text so the bench's compiler adds no helpers.
  */
 const HAND_TABLE = `async ({ Table, Table1 }) => {
@@ -143,7 +144,7 @@ const HAND_TABLE = `async ({ Table, Table1 }) => {
     th.scope = 'row'
     const button = th.appendChild(make('button', 'open'))
     button.type = 'button'
-    button.textContent = String(row.Name)
+    button.appendChild(make('span', 'cell-text')).textContent = String(row.Name)
     for (const column of Table1) tr.appendChild(make('td')).textContent = String(row[column.Value])
   }
   box.replaceChildren(table)
