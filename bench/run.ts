@@ -123,8 +123,7 @@ function printServer(report: ServerReport, label: string) {
     console.log(`  ${(name + (results[0]!.passwordHash ? ' *' : '')).padEnd(34)}${cells.join('')}`)
   }
   console.log('  * one Argon2id hash at the OWASP cost by design; shown, not held to the latency budget')
-  // Shown, not held to a budget: what the first request after a change of the data gets, which
-  // is seldom among the requests a p95 speaks for: the data change seldom, the requests all day.
+  // What the first request after a change of the data gets.
   for (const user of DEMO_USERS) {
     const fresh = report.endpoints.filter((e) => e.user === user && e.freshP95 !== null)
     if (fresh.length === 0) continue
@@ -146,27 +145,49 @@ function judgeServer(report: ServerReport, label: string) {
       const worst = timed.reduce((a, b) => (b.p95 > a.p95 ? b : a))
       check(`${label}, ${user}: worst p95 (${worst.name})`, worst.p95, 'ms', 25)
     }
+    // Answers made afresh (the data changed just before) are held to the same budget for the users
+    // whose answers are made per scope; the network user's are shared by every network account.
+    const fresh = timed.filter((e) => e.freshP95 !== null)
+    if (user !== 'demo-network' && fresh.length > 0) {
+      const worst = fresh.reduce((a, b) => (b.freshP95! > a.freshP95! ? b : a))
+      check(`${label}, ${user}: worst p95 made afresh (${worst.name})`, worst.freshP95!, 'ms', 25)
+    }
     const share = report.throughput.find((t) => t.user === user)!
     check(`${label}, ${user}: lowest throughput (${share.lowest.name}) / trivial (${TRIVIAL})`, share.share, 'x', 0.25, true)
   }
   check(`${label}: server resident memory`, report.rssMb, 'MB', 250)
 }
 
-/** Each endpoint's p95 on PostgreSQL against its p95 on SQLite, at one scale. */
+/**
+ * Each endpoint's p95 on PostgreSQL against its p95 on SQLite, at one scale. The budget is 1.5x
+ * SQLite's or SQLite's plus 1 ms, whichever is larger: a token is checked in the database on every
+ * request, so one loopback round trip is the floor of any PostgreSQL answer.
+ */
 function comparePostgres(postgres: ServerReport, sqlite: ServerReport) {
   const scale = postgres.setup.scale
   console.log(`\nPostgreSQL p95 / SQLite p95 at ${scale} scale:`)
   for (const user of DEMO_USERS) {
-    const ratios = postgres.endpoints
+    const pairs = postgres.endpoints
       .filter((e) => e.user === user && e.ok && !e.passwordHash)
       .flatMap((e) => {
         const theirs = sqlite.endpoints.find((s) => s.user === user && s.name === e.name && s.ok)
-        return theirs ? [{ name: e.name, ratio: e.p95 / theirs.p95 }] : []
+        if (!theirs) return []
+        const allowed = Math.max(1.5 * theirs.p95, theirs.p95 + 1)
+        return [{ name: e.name, ratio: e.p95 / theirs.p95, p95: e.p95, sqliteP95: theirs.p95, allowed }]
       })
-      .sort((a, b) => b.ratio - a.ratio)
-    console.log(`  ${user.padEnd(14)} ${ratios.map((r) => `${r.name} ${r.ratio.toFixed(2)}`).join(', ')}`)
-    const worst = ratios[0]!
-    check(`${scale}, ${user}: PostgreSQL p95 / SQLite p95 (worst: ${worst.name})`, worst.ratio, 'x', 1.5)
+    console.log(
+      `  ${user.padEnd(14)} ${[...pairs]
+        .sort((a, b) => b.ratio - a.ratio)
+        .map((r) => `${r.name} ${r.ratio.toFixed(2)}`)
+        .join(', ')}`,
+    )
+    const worst = pairs.reduce((a, b) => (b.p95 / b.allowed > a.p95 / a.allowed ? b : a))
+    check(
+      `${scale}, ${user}: PostgreSQL p95 against SQLite's ${worst.sqliteP95.toFixed(2)} ms (closest to its budget: ${worst.name})`,
+      worst.p95,
+      'ms',
+      Number(worst.allowed.toFixed(2)),
+    )
   }
 }
 
