@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { addDays, localToday } from '../server/src/db/calendar'
 import { systemClock } from '../server/src/clock'
-import { weekStartOf } from '../server/src/db/iso-weeks'
+import { monthOfWeek, weekStartOf } from '../server/src/db/iso-weeks'
 import { loadConfig } from '../server/src/config'
 import { openSession, type Session } from '../server/src/load/session'
 import { startServer } from '../e2e/server'
@@ -20,9 +20,13 @@ export interface LoadReport {
   /** the weekly load: every weekly fact of the week and the monthly facts of its month, rebuild included */
   weeklyRows: number
   weeklyMs: number
+  /** the load of the week's sell-out file alone, from its start to its commit: mostly what any load costs */
   selloutRows: number
-  /** rows per second of the load of the week's sell-out file alone, from its start to its commit, rebuild included */
+  selloutSeconds: number
+  /** rows per second of the load of the file of `bigRows` sell-out rows, from its start to its commit, rebuild included */
   loadRate: number
+  /** the same up to the rebuild of the derived tables */
+  loadRateBeforeRebuild: number
   /** rows per second of a bare bulk insert of the same rows into the same table */
   bareRate: number
   bigRows: number
@@ -121,55 +125,77 @@ async function command(script: string, args: string[], env: Record<string, strin
 const loadedRows = (stdout: string) => Number(/^Loaded ([\d,]+) rows/.exec(stdout)?.[1]?.replace(/,/g, '') ?? 0)
 /** The load's own time, as its summary gives it: without the start of the process. */
 const loadSeconds = (stdout: string) => Number(/^Loaded .* in ([\d.]+) s:/.exec(stdout)?.[1] ?? NaN)
+const rebuildSeconds = (stdout: string) => Number(/derived tables rebuilt in ([\d.]+) s/.exec(stdout)?.[1] ?? NaN)
 
-/** The same rows put straight into the table, as fast as the database takes them: the yardstick of the loader's rate. */
-async function bareInsert(session: Session, week: string): Promise<{ rows: number; ms: number }> {
+/** The rows of a large sell-out file: every store's lead-brand models, week by week back from the week before `week`. */
+interface BigSellout {
+  stores: { id: number; code: string }[]
+  models: { id: number; name: string }[]
+  weeks: string[]
+  rows: number
+}
+
+async function bigSellout(session: Session, week: string, rows: number): Promise<BigSellout> {
+  const stores = await session.db.selectFrom('stores').select(['id', 'code']).orderBy('id').execute()
+  const models = await session.db
+    .selectFrom('models')
+    .innerJoin('brands', 'brands.id', 'models.brand_id')
+    .where('brands.is_lead', '=', 1)
+    .select(['models.id', 'models.name'])
+    .orderBy('models.id')
+    .execute()
+  const weeks = Array.from({ length: Math.ceil(rows / (stores.length * models.length)) }, (_, w) => addDays(week, -7 * (w + 1)))
+  return { stores, models, weeks, rows }
+}
+
+/** Each row of the file in its order, the same for the file and for the bare insert. */
+function* eachRow({ stores, models, weeks, rows }: BigSellout): Generator<[{ id: number; code: string }, { id: number; name: string }, string]> {
+  let n = 0
+  for (const monday of weeks) for (const store of stores) for (const model of models) if (n++ < rows) yield [store, model, monday]
+}
+
+const AMOUNTS = [12490000, 1, 24980000, 2]
+
+async function writeFile(path: string, big: BigSellout): Promise<void> {
+  const out = createWriteStream(path)
+  out.write('store,week,model,ps_amount,ps_quantity,mcs_amount,mcs_quantity\n')
+  let text = ''
+  for (const [store, model, monday] of eachRow(big)) {
+    text += `${store.code},${monday},"${model.name}",${AMOUNTS.join(',')}\n`
+    if (text.length < 256 * 1024) continue
+    if (!out.write(text)) await once(out, 'drain')
+    text = ''
+  }
+  out.end(text)
+  await once(out, 'finish')
+}
+
+/**
+ * The file's rows put straight into the table, as fast as the database takes them, the yardstick
+ * of the loader's rate: made ready beforehand, into the table without the weeks' rows, as the
+ * loader finds it once it has taken them out. Rolled back, and on PostgreSQL the table vacuumed
+ * after, so that the loader finds it as this found it.
+ */
+async function bareInsert(session: Session, big: BigSellout): Promise<number> {
   const db = session.db
-  const columns = ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity'] as const
+  const values = Array.from(eachRow(big), ([store, model, monday]) => [store.id, model.id, monday, monthOfWeek(monday), ...AMOUNTS])
   await sql`begin`.execute(db)
+  let ms: number
   try {
-    const rows = await db.selectFrom('sellout_weeks').select(columns).where('week_start', '=', week).execute()
-    await db.deleteFrom('sellout_weeks').where('week_start', '=', week).execute()
-    const values = rows.map((r) => columns.map((c) => r[c]))
+    await db.deleteFrom('sellout_weeks').where('week_start', 'in', big.weeks).execute()
     const started = performance.now()
-    const writer = session.bulk('sellout_weeks', [...columns])
-    for (const row of values) await writer.write(row)
+    const writer = session.bulk('sellout_weeks', ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity'])
+    for (const row of values) {
+      const handed = writer.write(row)
+      if (handed) await handed
+    }
     await writer.end()
-    return { rows: rows.length, ms: performance.now() - started }
+    ms = performance.now() - started
   } finally {
     await sql`rollback`.execute(db)
   }
-}
-
-/** A sell-out file of `rows` rows: every store's lead-brand models over the weeks before `week`. */
-async function bigFile(session: Session, path: string, week: string, rows: number): Promise<number> {
-  const stores = (await session.db.selectFrom('stores').select('code').orderBy('id').execute()).map((s) => s.code)
-  const models = (
-    await session.db
-      .selectFrom('models')
-      .innerJoin('brands', 'brands.id', 'models.brand_id')
-      .where('brands.is_lead', '=', 1)
-      .select('models.name')
-      .orderBy('models.id')
-      .execute()
-  ).map((m) => m.name)
-  const perWeek = stores.length * models.length
-  const weeks = Math.ceil(rows / perWeek)
-  const out = createWriteStream(path)
-  out.write('store,week,model,ps_amount,ps_quantity,mcs_amount,mcs_quantity\n')
-  let written = 0
-  for (let w = 1; w <= weeks; w++) {
-    const monday = addDays(week, -7 * w)
-    for (const store of stores) {
-      let text = ''
-      for (const model of models.slice(0, Math.min(models.length, rows - written))) text += `${store},${monday},"${model}",12490000,1,24980000,2\n`
-      written += Math.min(models.length, rows - written)
-      if (!out.write(text)) await once(out, 'drain')
-    }
-  }
-  out.end()
-  await once(out, 'finish')
-  return written
+  if (session.postgres) await sql`vacuum sellout_weeks`.execute(db)
+  return ms
 }
 
 /**
@@ -249,27 +275,31 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
     const selloutRun = await command('server/src/load/load-cli.ts', ['--today', today, sellout], env)
 
     const session = await openSession(loadConfig(env).database)
-    let bare: { rows: number; ms: number }
+    let bareMs: number
     let bigRows: number
     const big = join(dir, 'big')
     mkdirSync(big)
     try {
-      bare = await bareInsert(session, week)
-      bigRows = await bigFile(session, join(big, 'sellout-weeks.csv'), week, 2_000_000)
+      const rows = await bigSellout(session, week, 2_000_000)
+      bigRows = rows.rows
+      await writeFile(join(big, 'sellout-weeks.csv'), rows)
+      bareMs = await bareInsert(session, rows)
     } finally {
       await session.close()
     }
     const bigRun = await command('server/src/load/load-cli.ts', ['--today', today, big], env)
+    const bigLoad = loadSeconds(bigRun.stdout)
 
-    const selloutRows = loadedRows(selloutRun.stdout)
     return {
       backend,
       week,
       weeklyRows: loadedRows(weeklyRun.stdout),
       weeklyMs: weeklyRun.ms,
-      selloutRows,
-      loadRate: selloutRows / loadSeconds(selloutRun.stdout),
-      bareRate: bare.rows / (bare.ms / 1000),
+      selloutRows: loadedRows(selloutRun.stdout),
+      selloutSeconds: loadSeconds(selloutRun.stdout),
+      loadRate: bigRows / bigLoad,
+      loadRateBeforeRebuild: bigRows / (bigLoad - rebuildSeconds(bigRun.stdout)),
+      bareRate: bigRows / (bareMs / 1000),
       bigRows,
       bigMs: bigRun.ms,
       bigRssMb: bigRun.rssMb,
