@@ -9,6 +9,7 @@ import { systemClock } from '../server/src/clock'
 import { monthOfWeek, weekStartOf } from '../server/src/db/iso-weeks'
 import { loadConfig } from '../server/src/config'
 import { openSession, type Session } from '../server/src/load/session'
+import { openSqlite } from '../server/src/db/connection'
 import { startServer } from '../e2e/server'
 import { seededDatabase, type Backend } from './databases'
 import { endpointSamples, type Sample, type SignedIn } from './samples'
@@ -27,8 +28,10 @@ export interface LoadReport {
   loadRate: number
   /** the same up to the rebuild of the derived tables */
   loadRateBeforeRebuild: number
-  /** rows per second of a bare bulk insert of the same rows into the same table */
+  /** rows per second of a bare bulk insert of the same rows into the same table: `COPY` on PostgreSQL, one prepared insert on SQLite */
   bareRate: number
+  /** SQLite: the same through the loader's bulk path, statements of many rows each */
+  batchedRate?: number
   bigRows: number
   /** the load of `bigRows` rows of one file, start of the process to its end */
   bigMs: number
@@ -170,32 +173,61 @@ async function writeFile(path: string, big: BigSellout): Promise<void> {
   await once(out, 'finish')
 }
 
+const SELLOUT_COLUMNS = ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity']
+
 /**
  * The file's rows put straight into the table, as fast as the database takes them, the yardstick
  * of the loader's rate: made ready beforehand, into the table without the weeks' rows, as the
  * loader finds it once it has taken them out. Rolled back, and on PostgreSQL the table vacuumed
- * after, so that the loader finds it as this found it.
+ * after, so that the loader finds it as this found it. On SQLite the yardstick is one prepared
+ * insert run for each row in one transaction; the loader's own statements of many rows each are
+ * measured beside it.
  */
-async function bareInsert(session: Session, big: BigSellout): Promise<number> {
-  const db = session.db
+async function bareInsert(session: Session, env: Record<string, string>, big: BigSellout): Promise<{ bareMs: number; batchedMs?: number }> {
   const values = Array.from(eachRow(big), ([store, model, monday]) => [store.id, model.id, monday, monthOfWeek(monday), ...AMOUNTS])
+  const batchedMs = await batchedInsert(session, big, values)
+  if (session.postgres) {
+    await sql`vacuum sellout_weeks`.execute(session.db)
+    return { bareMs: batchedMs }
+  }
+  return { bareMs: preparedInsert(env.ORVEL_DB!, big, values), batchedMs }
+}
+
+/** Through the loader's bulk path: `COPY` on PostgreSQL, statements of many rows on SQLite. */
+async function batchedInsert(session: Session, big: BigSellout, values: unknown[][]): Promise<number> {
+  const db = session.db
   await sql`begin`.execute(db)
-  let ms: number
   try {
     await db.deleteFrom('sellout_weeks').where('week_start', 'in', big.weeks).execute()
     const started = performance.now()
-    const writer = session.bulk('sellout_weeks', ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity'])
+    const writer = session.bulk('sellout_weeks', SELLOUT_COLUMNS)
     for (const row of values) {
       const handed = writer.write(row)
       if (handed) await handed
     }
     await writer.end()
-    ms = performance.now() - started
+    return performance.now() - started
   } finally {
     await sql`rollback`.execute(db)
   }
-  if (session.postgres) await sql`vacuum sellout_weeks`.execute(db)
-  return ms
+}
+
+function preparedInsert(path: string, big: BigSellout, values: unknown[][]): number {
+  const sqlite = openSqlite(path)
+  try {
+    sqlite.exec('begin')
+    try {
+      sqlite.prepare(`delete from sellout_weeks where week_start in (${big.weeks.map(() => '?').join(', ')})`).run(...big.weeks)
+      const insert = sqlite.prepare(`insert into sellout_weeks (${SELLOUT_COLUMNS.join(', ')}) values (${SELLOUT_COLUMNS.map(() => '?').join(', ')})`)
+      const started = performance.now()
+      for (const row of values) insert.run(row)
+      return performance.now() - started
+    } finally {
+      sqlite.exec('rollback')
+    }
+  } finally {
+    sqlite.close()
+  }
 }
 
 /**
@@ -275,7 +307,7 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
     const selloutRun = await command('server/src/load/load-cli.ts', ['--today', today, sellout], env)
 
     const session = await openSession(loadConfig(env).database)
-    let bareMs: number
+    let bare: { bareMs: number; batchedMs?: number }
     let bigRows: number
     const big = join(dir, 'big')
     mkdirSync(big)
@@ -283,7 +315,7 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
       const rows = await bigSellout(session, week, 2_000_000)
       bigRows = rows.rows
       await writeFile(join(big, 'sellout-weeks.csv'), rows)
-      bareMs = await bareInsert(session, rows)
+      bare = await bareInsert(session, env, rows)
     } finally {
       await session.close()
     }
@@ -299,7 +331,8 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
       selloutSeconds: loadSeconds(selloutRun.stdout),
       loadRate: bigRows / bigLoad,
       loadRateBeforeRebuild: bigRows / (bigLoad - rebuildSeconds(bigRun.stdout)),
-      bareRate: bigRows / (bareMs / 1000),
+      bareRate: bigRows / (bare.bareMs / 1000),
+      ...(bare.batchedMs === undefined ? {} : { batchedRate: bigRows / (bare.batchedMs / 1000) }),
       bigRows,
       bigMs: bigRun.ms,
       bigRssMb: bigRun.rssMb,
