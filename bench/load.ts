@@ -6,9 +6,10 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { addDays, localToday } from '../server/src/db/calendar'
 import { systemClock } from '../server/src/clock'
-import { weekStartOf } from '../server/src/db/iso-weeks'
+import { monthOfWeek, weekStartOf } from '../server/src/db/iso-weeks'
 import { loadConfig } from '../server/src/config'
 import { openSession, type Session } from '../server/src/load/session'
+import { openSqlite } from '../server/src/db/connection'
 import { startServer } from '../e2e/server'
 import { seededDatabase, type Backend } from './databases'
 import { endpointSamples, type Sample, type SignedIn } from './samples'
@@ -20,11 +21,17 @@ export interface LoadReport {
   /** the weekly load: every weekly fact of the week and the monthly facts of its month, rebuild included */
   weeklyRows: number
   weeklyMs: number
+  /** the load of the week's sell-out file alone, from its start to its commit: mostly what any load costs */
   selloutRows: number
-  /** rows per second of the load of the week's sell-out file alone, from its start to its commit, rebuild included */
+  selloutSeconds: number
+  /** rows per second of the load of the file of `bigRows` sell-out rows, from its start to its commit, rebuild included */
   loadRate: number
-  /** rows per second of a bare bulk insert of the same rows into the same table */
+  /** the same up to the rebuild of the derived tables */
+  loadRateBeforeRebuild: number
+  /** rows per second of a bare bulk insert of the same rows into the same table: `COPY` on PostgreSQL, one prepared insert on SQLite */
   bareRate: number
+  /** SQLite: the same through the loader's bulk path, statements of many rows each */
+  batchedRate?: number
   bigRows: number
   /** the load of `bigRows` rows of one file, start of the process to its end */
   bigMs: number
@@ -121,55 +128,106 @@ async function command(script: string, args: string[], env: Record<string, strin
 const loadedRows = (stdout: string) => Number(/^Loaded ([\d,]+) rows/.exec(stdout)?.[1]?.replace(/,/g, '') ?? 0)
 /** The load's own time, as its summary gives it: without the start of the process. */
 const loadSeconds = (stdout: string) => Number(/^Loaded .* in ([\d.]+) s:/.exec(stdout)?.[1] ?? NaN)
+const rebuildSeconds = (stdout: string) => Number(/derived tables rebuilt in ([\d.]+) s/.exec(stdout)?.[1] ?? NaN)
 
-/** The same rows put straight into the table, as fast as the database takes them: the yardstick of the loader's rate. */
-async function bareInsert(session: Session, week: string): Promise<{ rows: number; ms: number }> {
+/** The rows of a large sell-out file: every store's lead-brand models, week by week back from the week before `week`. */
+interface BigSellout {
+  stores: { id: number; code: string }[]
+  models: { id: number; name: string }[]
+  weeks: string[]
+  rows: number
+}
+
+async function bigSellout(session: Session, week: string, rows: number): Promise<BigSellout> {
+  const stores = await session.db.selectFrom('stores').select(['id', 'code']).orderBy('id').execute()
+  const models = await session.db
+    .selectFrom('models')
+    .innerJoin('brands', 'brands.id', 'models.brand_id')
+    .where('brands.is_lead', '=', 1)
+    .select(['models.id', 'models.name'])
+    .orderBy('models.id')
+    .execute()
+  const weeks = Array.from({ length: Math.ceil(rows / (stores.length * models.length)) }, (_, w) => addDays(week, -7 * (w + 1)))
+  return { stores, models, weeks, rows }
+}
+
+/** Each row of the file in its order, the same for the file and for the bare insert. */
+function* eachRow({ stores, models, weeks, rows }: BigSellout): Generator<[{ id: number; code: string }, { id: number; name: string }, string]> {
+  let n = 0
+  for (const monday of weeks) for (const store of stores) for (const model of models) if (n++ < rows) yield [store, model, monday]
+}
+
+const AMOUNTS = [12490000, 1, 24980000, 2]
+
+async function writeFile(path: string, big: BigSellout): Promise<void> {
+  const out = createWriteStream(path)
+  out.write('store,week,model,ps_amount,ps_quantity,mcs_amount,mcs_quantity\n')
+  let text = ''
+  for (const [store, model, monday] of eachRow(big)) {
+    text += `${store.code},${monday},"${model.name}",${AMOUNTS.join(',')}\n`
+    if (text.length < 256 * 1024) continue
+    if (!out.write(text)) await once(out, 'drain')
+    text = ''
+  }
+  out.end(text)
+  await once(out, 'finish')
+}
+
+const SELLOUT_COLUMNS = ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity']
+
+/**
+ * The file's rows put straight into the table, as fast as the database takes them, the yardstick
+ * of the loader's rate: made ready beforehand, into the table without the weeks' rows, as the
+ * loader finds it once it has taken them out. Rolled back, and on PostgreSQL the table vacuumed
+ * after, so that the loader finds it as this found it. On SQLite the yardstick is one prepared
+ * insert run for each row in one transaction; the loader's own statements of many rows each are
+ * measured beside it.
+ */
+async function bareInsert(session: Session, env: Record<string, string>, big: BigSellout): Promise<{ bareMs: number; batchedMs?: number }> {
+  const values = Array.from(eachRow(big), ([store, model, monday]) => [store.id, model.id, monday, monthOfWeek(monday), ...AMOUNTS])
+  const batchedMs = await batchedInsert(session, big, values)
+  if (session.postgres) {
+    await sql`vacuum sellout_weeks`.execute(session.db)
+    return { bareMs: batchedMs }
+  }
+  return { bareMs: preparedInsert(env.ORVEL_DB!, big, values), batchedMs }
+}
+
+/** Through the loader's bulk path: `COPY` on PostgreSQL, statements of many rows on SQLite. */
+async function batchedInsert(session: Session, big: BigSellout, values: unknown[][]): Promise<number> {
   const db = session.db
-  const columns = ['store_id', 'model_id', 'week_start', 'month', 'ps_amount', 'ps_quantity', 'mcs_amount', 'mcs_quantity'] as const
   await sql`begin`.execute(db)
   try {
-    const rows = await db.selectFrom('sellout_weeks').select(columns).where('week_start', '=', week).execute()
-    await db.deleteFrom('sellout_weeks').where('week_start', '=', week).execute()
-    const values = rows.map((r) => columns.map((c) => r[c]))
+    await db.deleteFrom('sellout_weeks').where('week_start', 'in', big.weeks).execute()
     const started = performance.now()
-    const writer = session.bulk('sellout_weeks', [...columns])
-    for (const row of values) await writer.write(row)
+    const writer = session.bulk('sellout_weeks', SELLOUT_COLUMNS)
+    for (const row of values) {
+      const handed = writer.write(row)
+      if (handed) await handed
+    }
     await writer.end()
-    return { rows: rows.length, ms: performance.now() - started }
+    return performance.now() - started
   } finally {
     await sql`rollback`.execute(db)
   }
 }
 
-/** A sell-out file of `rows` rows: every store's lead-brand models over the weeks before `week`. */
-async function bigFile(session: Session, path: string, week: string, rows: number): Promise<number> {
-  const stores = (await session.db.selectFrom('stores').select('code').orderBy('id').execute()).map((s) => s.code)
-  const models = (
-    await session.db
-      .selectFrom('models')
-      .innerJoin('brands', 'brands.id', 'models.brand_id')
-      .where('brands.is_lead', '=', 1)
-      .select('models.name')
-      .orderBy('models.id')
-      .execute()
-  ).map((m) => m.name)
-  const perWeek = stores.length * models.length
-  const weeks = Math.ceil(rows / perWeek)
-  const out = createWriteStream(path)
-  out.write('store,week,model,ps_amount,ps_quantity,mcs_amount,mcs_quantity\n')
-  let written = 0
-  for (let w = 1; w <= weeks; w++) {
-    const monday = addDays(week, -7 * w)
-    for (const store of stores) {
-      let text = ''
-      for (const model of models.slice(0, Math.min(models.length, rows - written))) text += `${store},${monday},"${model}",12490000,1,24980000,2\n`
-      written += Math.min(models.length, rows - written)
-      if (!out.write(text)) await once(out, 'drain')
+function preparedInsert(path: string, big: BigSellout, values: unknown[][]): number {
+  const sqlite = openSqlite(path)
+  try {
+    sqlite.exec('begin')
+    try {
+      sqlite.prepare(`delete from sellout_weeks where week_start in (${big.weeks.map(() => '?').join(', ')})`).run(...big.weeks)
+      const insert = sqlite.prepare(`insert into sellout_weeks (${SELLOUT_COLUMNS.join(', ')}) values (${SELLOUT_COLUMNS.map(() => '?').join(', ')})`)
+      const started = performance.now()
+      for (const row of values) insert.run(row)
+      return performance.now() - started
+    } finally {
+      sqlite.exec('rollback')
     }
+  } finally {
+    sqlite.close()
   }
-  out.end()
-  await once(out, 'finish')
-  return written
 }
 
 /**
@@ -249,27 +307,32 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
     const selloutRun = await command('server/src/load/load-cli.ts', ['--today', today, sellout], env)
 
     const session = await openSession(loadConfig(env).database)
-    let bare: { rows: number; ms: number }
+    let bare: { bareMs: number; batchedMs?: number }
     let bigRows: number
     const big = join(dir, 'big')
     mkdirSync(big)
     try {
-      bare = await bareInsert(session, week)
-      bigRows = await bigFile(session, join(big, 'sellout-weeks.csv'), week, 2_000_000)
+      const rows = await bigSellout(session, week, 2_000_000)
+      bigRows = rows.rows
+      await writeFile(join(big, 'sellout-weeks.csv'), rows)
+      bare = await bareInsert(session, env, rows)
     } finally {
       await session.close()
     }
     const bigRun = await command('server/src/load/load-cli.ts', ['--today', today, big], env)
+    const bigLoad = loadSeconds(bigRun.stdout)
 
-    const selloutRows = loadedRows(selloutRun.stdout)
     return {
       backend,
       week,
       weeklyRows: loadedRows(weeklyRun.stdout),
       weeklyMs: weeklyRun.ms,
-      selloutRows,
-      loadRate: selloutRows / loadSeconds(selloutRun.stdout),
-      bareRate: bare.rows / (bare.ms / 1000),
+      selloutRows: loadedRows(selloutRun.stdout),
+      selloutSeconds: loadSeconds(selloutRun.stdout),
+      loadRate: bigRows / bigLoad,
+      loadRateBeforeRebuild: bigRows / (bigLoad - rebuildSeconds(bigRun.stdout)),
+      bareRate: bigRows / (bare.bareMs / 1000),
+      ...(bare.batchedMs === undefined ? {} : { batchedRate: bigRows / (bare.batchedMs / 1000) }),
       bigRows,
       bigMs: bigRun.ms,
       bigRssMb: bigRun.rssMb,

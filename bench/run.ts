@@ -304,12 +304,15 @@ if (wants('load')) {
       const r = await measureLoad(backend, filters.includes('fresh'))
       console.log(`\nLoad at large scale on ${backend === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (week of ${r.week}):`)
       console.log(`  weekly load, ${r.weeklyRows.toLocaleString('en-US')} rows, rebuild included: ${n(r.weeklyMs / 1000, 1)} s`)
+      console.log(`  one week's sell-out file alone, ${r.selloutRows.toLocaleString('en-US')} rows, rebuild included: ${n(r.selloutSeconds, 1)} s`)
       console.log(
-        `  sell-out: load ${n(r.loadRate, 0)} rows/s (${r.selloutRows.toLocaleString('en-US')} rows, checks and rebuild included), bare bulk insert ${n(r.bareRate, 0)} rows/s`,
+        `  a sell-out file of ${r.bigRows.toLocaleString('en-US')} rows: load ${n(r.loadRate, 0)} rows/s, start to commit (${n(r.loadRateBeforeRebuild, 0)} rows/s up to the rebuild), bare bulk insert of the same rows (${backend === 'sqlite' ? 'one prepared insert a row, in one transaction' : 'COPY'}) ${n(r.bareRate, 0)} rows/s`,
       )
-      console.log(
-        `  a sell-out file of ${r.bigRows.toLocaleString('en-US')} rows: ${n(r.bigMs / 1000, 1)} s (${n(r.bigRows / (r.bigMs / 1000), 0)} rows/s), resident memory at most ${n(r.bigRssMb, 0)} MB`,
-      )
+      if (r.batchedRate !== undefined)
+        console.log(
+          `    the same rows in statements of many rows, as the loader stages them: ${n(r.batchedRate, 0)} rows/s (the load ${n(r.loadRate / r.batchedRate, 2)}x of it, ${n(r.loadRateBeforeRebuild / r.batchedRate, 2)}x up to the rebuild)`,
+        )
+      console.log(`    the whole command ${n(r.bigMs / 1000, 1)} s, resident memory at most ${n(r.bigRssMb, 0)} MB`)
       check(`${label}: weekly load`, r.weeklyMs / 1000, 's', 30)
       check(`${label}: sell-out rows/s / bare bulk insert`, r.loadRate / r.bareRate, 'x', 0.5, true)
       check(`${label}: resident memory loading ${r.bigRows.toLocaleString('en-US')} rows`, r.bigRssMb, 'MB', 300)

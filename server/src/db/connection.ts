@@ -86,15 +86,20 @@ class KeptStatements implements SqliteDatabase {
 export function openDatabase(config: { database: DatabaseSetting }): Kysely<Database> {
   const setting = config.database
   if (setting.kind === 'postgres') return openPostgres(setting.url)
-  const inMemory = setting.path === ':memory:'
-  if (!inMemory) mkdirSync(dirname(resolve(setting.path)), { recursive: true })
-  const sqlite = new SQLite(setting.path)
+  return onSqlite(openSqlite(setting.path))
+}
+
+/** A SQLite connection as every process of ours has it. */
+export function openSqlite(path: string): SQLite.Database {
+  const inMemory = path === ':memory:'
+  if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true })
+  const sqlite = new SQLite(path)
   // WAL lets reports read while a write is going on; in-memory databases have no journal file.
   if (!inMemory) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return onSqlite(sqlite)
+  return sqlite
 }
 
 /** Kysely on an open SQLite connection, through the kept statements. */

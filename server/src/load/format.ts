@@ -14,12 +14,15 @@ export interface Cell<T = unknown> {
   type: string
   schema: z.ZodType<T, string>
   format(value: T): string
+  /** few values, repeated row after row (codes, dates): what the schema made of each text is remembered */
+  repeats?: boolean
 }
 
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 export function code(max = 40): Cell<string> {
   return {
+    repeats: true,
     type: `code: up to ${max} characters, no line breaks`,
     schema: z
       .string()
@@ -100,6 +103,7 @@ const isDate = remembered((s: string) => {
 
 export function date(): Cell<string> {
   return {
+    repeats: true,
     type: 'date YYYY-MM-DD',
     schema: z.string().refine(isDate, 'not a date YYYY-MM-DD'),
     format: (s) => s,
@@ -123,6 +127,7 @@ const mondayOf = remembered((s: string): string => {
 /** Weeks are kept as their Monday's date. */
 export function week(): Cell<string> {
   return {
+    repeats: true,
     type: "week: its Monday's date YYYY-MM-DD, or YYYY-Www (ISO week)",
     schema: z.string().transform((s, ctx) => {
       const monday = mondayOf(s)
@@ -138,6 +143,7 @@ export function week(): Cell<string> {
 
 export function month(): Cell<string> {
   return {
+    repeats: true,
     type: 'month YYYY-MM',
     schema: z.string().refine((s) => /^\d{4}-\d{2}$/.test(s) && isDate(`${s}-01`), 'not a month YYYY-MM'),
     format: (s) => s,
@@ -146,6 +152,7 @@ export function month(): Cell<string> {
 
 export function time(): Cell<string> {
   return {
+    repeats: true,
     type: 'time of day HH:MM, 24-hour',
     schema: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'not a time HH:MM'),
     format: (s) => s,
@@ -154,6 +161,7 @@ export function time(): Cell<string> {
 
 export function yesNo(): Cell<boolean> {
   return {
+    repeats: true,
     type: '`yes` or `no`',
     schema: z.enum(['yes', 'no'], { error: 'not yes or no' }).transform((s) => s === 'yes'),
     format: (b) => (b ? 'yes' : 'no'),
@@ -162,6 +170,7 @@ export function yesNo(): Cell<boolean> {
 
 export function oneOf<const T extends readonly [string, ...string[]]>(values: T): Cell<T[number]> {
   return {
+    repeats: true,
     type: `one of ${values.map((v) => `\`${v}\``).join(', ')}`,
     schema: z.enum(values, { error: `not one of ${values.join(', ')}` }) as unknown as z.ZodType<T[number], string>,
     format: (s) => s,

@@ -25,6 +25,7 @@ function describe(summary: LoadSummary): string {
     )
   if (summary.weeks.length > 0) lines.push(`  weeks ${summary.weeks.join(' to ')}`)
   if (summary.months.length > 0) lines.push(`  months ${summary.months.join(' to ')}`)
+  lines.push(`  derived tables rebuilt in ${(summary.rebuildMs / 1000).toFixed(1)} s`)
   return lines.join('\n')
 }
 

@@ -123,6 +123,34 @@ describe('a load of the sample organisation', async () => {
     ).toEqual(['network_sellout_months', 'network_staff_months', 'sellout_months', 'sellout_weeks', 'store_staff_months'])
   })
 
+  it('replaces a store-week whose rows are mostly new: those it leaves out go, those it brings are all there', async () => {
+    const [header, ...rows] = sampleLines('sellout-weeks')
+    const week = rows.filter((r) => r.startsWith('VN-HCM-0002,2026-11-09,'))
+    const sold = new Set(week.map((r) => r.split(',')[2]))
+    const others = sampleLines('models')
+      .slice(1)
+      .map((r) => r.split(',')[0]!)
+      .filter((m) => !sold.has(m))
+      .slice(0, 2 * week.length)
+    const lines = [...week.slice(1), ...others.map((m) => `VN-HCM-0002,2026-11-09,${m},1000,1,1000,1`)]
+    expect(lines.length).toBeGreaterThan(2 * week.length)
+
+    const result = await run(write('sellout-weeks.more.csv', [header!, ...lines]))
+    expect(result.ok).toBe(true)
+    expect(result.ok && result.summary.tables.find((t) => t.table === 'sellout_weeks')).toMatchObject({ added: lines.length, replaced: week.length })
+    const stored = await db
+      .selectFrom('sellout_weeks')
+      .innerJoin('models', 'models.id', 'sellout_weeks.model_id')
+      .select(['models.name', 'ps_amount'])
+      .where('store_id', '=', await storeId('VN-HCM-0002'))
+      .where('week_start', '=', '2026-11-09')
+      .orderBy('models.name')
+      .execute()
+    const expected = lines.map((l) => l.split(',')).map((f) => ({ name: f[2]!, ps_amount: Number(f[3]) }))
+    expect(stored).toEqual(expected.sort((a, b) => (a.name < b.name ? -1 : 1)))
+    expect(await monthTotal('network_sellout_months', '2026-11')).toBe(await monthTotal('sellout_months', '2026-11'))
+  })
+
   it('keeps the stores a file leaves out, closes one when its status says so, and then refuses its later facts', async () => {
     const [header, first] = sampleLines('stores')
     const closed = first!.replace(/,open,$/, ',closed,2026-11-30')
@@ -333,7 +361,7 @@ describe('a workbook', async () => {
     const rows = async (sheet: string) => {
       const opened = await openSheet(path, sheet)
       let n = 0
-      for await (const _ of opened.records) n++
+      for await (const batch of opened.records) n += batch.length
       return n
     }
     for (let i = 0; i < 100; i++) expect([await sheetNames(path), await rows('regions'), await rows('channels')]).toEqual([['regions', 'channels'], 3, 3])

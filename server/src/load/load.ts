@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { recordAudit } from '../admin/audit'
 import { systemClock, type Clock } from '../clock'
 import { addDays, addMonths } from '../db/calendar'
@@ -39,7 +39,10 @@ export interface LoadSummary {
   /** the periods whose facts were replaced, first and last */
   weeks: string[]
   months: string[]
+  /** from the start to the commit */
   ms: number
+  /** of `ms`, the rebuild of the derived tables */
+  rebuildMs: number
 }
 
 export type LoadResult = { ok: true; summary: LoadSummary } | { ok: false; problems: Problems }
@@ -215,8 +218,8 @@ class Loader {
       const weeks = periods.filter((c) => c.family.period!.unit === 'week').flatMap((c) => [...c.periods])
       const months = periods.filter((c) => c.family.period!.unit === 'month').flatMap((c) => [...c.periods])
       const range = (list: string[]) => (list.length === 0 ? [] : [list.reduce((a, b) => (a < b ? a : b)), list.reduce((a, b) => (a > b ? a : b))])
-      const summary: Omit<LoadSummary, 'tables' | 'ms'> = { files: inputs.length, rows: this.rows, weeks: range(weeks), months: range(months) }
-      const tables = await this.apply((trx, tables) =>
+      const summary: Omit<LoadSummary, 'tables' | 'ms' | 'rebuildMs'> = { files: inputs.length, rows: this.rows, weeks: range(weeks), months: range(months) }
+      const { tables, rebuildMs } = await this.apply((trx, tables) =>
         recordAudit(trx, {
           at: (this.options.clock ?? systemClock)(),
           operator: this.options.operator,
@@ -232,7 +235,7 @@ class Loader {
           },
         }),
       )
-      return { ok: true, summary: { ...summary, tables, ms: Date.now() - started } }
+      return { ok: true, summary: { ...summary, tables, ms: Date.now() - started, rebuildMs } }
     } finally {
       for (const stage of stages) await sql`drop table if exists ${sql.table(stage)}`.execute(this.db)
     }
@@ -265,7 +268,10 @@ class Loader {
       await opened.records[Symbol.asyncIterator]().return?.()
       return
     }
-    const columns = family.columns.map((column) => ({ column, at: index.get(column.name) }))
+    const columns = family.columns.map((column) => {
+      const check = (raw: string) => column.cell.schema.safeParse(raw)
+      return { column, at: index.get(column.name), check: column.cell.repeats ? remembered(check) : check }
+    })
 
     let rows = 0
     let ordinal = 0
@@ -289,44 +295,47 @@ class Loader {
       },
     }
     try {
-      for await (const { line, fields } of opened.records) {
-        ordinal++
-        if (fields.length !== header.length) {
-          report(line, undefined, `${fields.length} fields where the header has ${header.length}`)
-          continue
-        }
-        const values: Values = {}
-        let ok = true
-        for (const { column, at } of columns) {
-          const raw = at === undefined ? '' : fields[at]!.trim()
-          if (raw === '') {
-            if (column.required) {
-              report(line, column.name, 'required, but empty')
+      for await (const batch of opened.records) {
+        for (const { line, fields } of batch) {
+          ordinal++
+          if (fields.length !== header.length) {
+            report(line, undefined, `${fields.length} fields where the header has ${header.length}`)
+            continue
+          }
+          const values: Values = {}
+          let ok = true
+          for (const { column, at, check } of columns) {
+            const raw = at === undefined ? '' : fields[at]!.trim()
+            if (raw === '') {
+              if (column.required) {
+                report(line, column.name, 'required, but empty')
+                ok = false
+              }
+              values[column.name] = null
+              continue
+            }
+            if (raw.includes('\uFFFD')) {
+              report(line, column.name, 'not valid UTF-8', raw)
+              ok = false
+              continue
+            }
+            const parsed = check(raw)
+            if (parsed.success) values[column.name] = parsed.data
+            else {
+              report(line, column.name, parsed.error.issues[0]!.message, raw)
               ok = false
             }
-            values[column.name] = null
-            continue
           }
-          if (raw.includes('\uFFFD')) {
-            report(line, column.name, 'not valid UTF-8', raw)
-            ok = false
-            continue
-          }
-          const parsed = column.cell.schema.safeParse(raw)
-          if (parsed.success) values[column.name] = parsed.data
-          else {
-            report(line, column.name, parsed.error.issues[0]!.message, raw)
-            ok = false
-          }
+          if (!ok) continue
+          const before = this.problems.count
+          family.refine?.(values, (column, message, value) => report(line, column, message, value))
+          if (this.problems.count > before) continue
+          rowLine = line
+          resolve.ordinal = ordinal
+          const taken = take(values, line, resolve)
+          if (taken) await taken
+          if (++rows % 5000 === 0) this.options.progress?.rows(rows, opened.read(), false)
         }
-        if (!ok) continue
-        const before = this.problems.count
-        family.refine?.(values, (column, message, value) => report(line, column, message, value))
-        if (this.problems.count > before) continue
-        rowLine = line
-        resolve.ordinal = ordinal
-        await take(values, line, resolve)
-        if (++rows % 5000 === 0) this.options.progress?.rows(rows, opened.read(), false)
       }
     } catch (err) {
       if (!(err instanceof ReadError)) throw err
@@ -402,21 +411,30 @@ class Loader {
     const writer = this.session.bulk(cover.stage, [...family.columns_db, 'src_file', 'src_line'])
     const fileIndex = this.files.length - 1
     const period = family.period
-    await this.readRows(input, async (values, line, resolve) => {
+    const written = family.columns_db
+    await this.readRows(input, (values, line, resolve) => {
       const row = family.toRow(values, resolve)
       if (row === null) return
       if (period && row.store_id !== undefined) {
         const [first, last] = spans[period.unit](values[period.column])
         const life = this.lifeOf(row.store_id)
-        if (last < life.opened)
-          return this.problems.add({ file: input.name, line, column: period.column, message: 'dated before the store opened', value: values[period.column] })
-        if (life.closed !== null && first > life.closed)
-          return this.problems.add({ file: input.name, line, column: period.column, message: 'dated after the store closed', value: values[period.column] })
+        if (last < life.opened) {
+          this.problems.add({ file: input.name, line, column: period.column, message: 'dated before the store opened', value: values[period.column] })
+          return
+        }
+        if (life.closed !== null && first > life.closed) {
+          this.problems.add({ file: input.name, line, column: period.column, message: 'dated after the store closed', value: values[period.column] })
+          return
+        }
       }
       cover.owners.add(row[family.owner])
       if (period) cover.periods.add(row[period.db])
       cover.rows++
-      await writer.write([...family.columns_db.map((c) => row[c]), fileIndex, line])
+      const staged: unknown[] = new Array(written.length + 2)
+      for (let i = 0; i < written.length; i++) staged[i] = row[written[i]!]
+      staged[written.length] = fileIndex
+      staged[written.length + 1] = line
+      return writer.write(staged)
     })
     await writer.end()
   }
@@ -502,11 +520,13 @@ class Loader {
   }
 
   /** Writes the load in one transaction: dimensions upserted, facts replaced, derived tables rebuilt, and what was written recorded by `record`. */
-  private async apply(record: (db: Kysely<Database>, tables: TableSummary[]) => Promise<void>): Promise<TableSummary[]> {
+  private async apply(record: (db: Kysely<Database>, tables: TableSummary[]) => Promise<void>): Promise<{ tables: TableSummary[]; rebuildMs: number }> {
     const db = this.db
     this.options.progress?.step('writing')
     await sql.raw(this.session.postgres ? 'begin' : 'begin immediate').execute(db)
     try {
+      // The rebuild's sorts and sums of a week of every store spill to disk within the default 4 MB.
+      if (this.session.postgres) await sql`set local work_mem = '64MB'`.execute(db)
       if ((await currentStamp(db)) !== this.registry.stamp && (await Registry.read(db)).fingerprint !== this.registry.fingerprint) {
         throw new Error('the stores, staff or products changed in the database while the files were checked; load again')
       }
@@ -565,10 +585,6 @@ class Loader {
         const { family } = cover
         this.options.progress?.step(`replacing ${family.table}`)
         const replaced = await this.replace(cover)
-        const columns = sql.join(family.columns_db.map((c) => sql.ref(c)))
-        await sql`insert into ${sql.table(family.table)} (${columns}) select ${columns} from ${sql.table(cover.stage)} order by ${sql.join(family.key.map((c) => sql.ref(c)))}`.execute(
-          db,
-        )
         tables.push({ table: family.table, kind: 'fact', added: cover.rows, replaced })
         if (family.table === 'sellout_weeks') touched.selloutWeeks = cover.periods
         if (family.table === 'sellout_targets') touched.targetMonths = cover.periods
@@ -592,31 +608,76 @@ class Loader {
         if (stale.length > 0) await sql`analyze ${sql.join(stale)}`.execute(db)
       }
       this.options.progress?.step('rebuilding derived tables')
+      const rebuilding = Date.now()
       await rebuildDerived(db, everything ? EVERYTHING : touched, this.options.today)
+      const rebuildMs = Date.now() - rebuilding
       await record(db, tables)
       await sql`commit`.execute(db)
-      return tables
+      return { tables, rebuildMs }
     } catch (err) {
       await sql`rollback`.execute(db)
       throw err
     }
   }
 
-  /** Takes out the facts of the owners and periods a load covers; returns how many. */
-  private async replace({ family, owners, periods }: Coverage): Promise<number> {
-    let removed = 0
-    const chunks = <T>(items: T[], size: number) => Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size))
-    const periodChunks: (string[] | null)[] = family.period ? chunks([...periods], 500) : [null]
-    for (const ownerChunk of chunks([...owners], 500)) {
-      for (const periodChunk of periodChunks) {
-        let query = this.db.deleteFrom(family.table).where(family.owner as never, 'in', ownerChunk as never)
-        if (periodChunk !== null) query = query.where(family.period!.db as never, 'in', periodChunk as never)
-        const result = await query.executeTakeFirst()
-        removed += Number(result.numDeletedRows)
-      }
+  /**
+   * Replaces the facts of the owners and periods a load covers with its staged rows; returns how
+   * many there were. Where most of the staged rows are there already (a load again, a corrected
+   * week), each is updated in place, and only where it changed: taking a row out and putting it
+   * back writes every index twice and checks its references again. Rows that the load does not
+   * bring back are taken out after. Where most are new, the rows there are taken out and the
+   * staged ones put in: a plain insert costs less than an upsert, and the new rows are most.
+   */
+  private async replace({ family, stage, owners, periods, rows }: Coverage): Promise<number> {
+    const table = sql.table(family.table)
+    const ref = (c: string) => sql.ref(`${family.table}.${c}`)
+    const covered = coveredBy(family, owners, periods)
+    const count = async () => {
+      let n = 0
+      for (const where of covered)
+        n += Number((await sql<{ n: number | string }>`select count(*) as n from ${table} where ${where}`.execute(this.db)).rows[0]!.n)
+      return n
     }
-    return removed
+    const before = await count()
+    const columns = sql.join(family.columns_db.map((c) => sql.ref(c)))
+    const key = sql.join(family.key.map((c) => sql.ref(c)))
+    const insert = sql`insert into ${table} (${columns}) select ${columns} from ${sql.table(stage)}`
+    if (before < rows / 2) {
+      if (before > 0) for (const where of covered) await sql`delete from ${table} where ${where}`.execute(this.db)
+      await sql`${insert} order by ${key}`.execute(this.db)
+      return before
+    }
+    const others = family.columns_db.filter((c) => !family.key.includes(c))
+    const excluded = (c: string) => sql.ref(`excluded.${c}`)
+    const onConflict =
+      others.length === 0
+        ? sql`do nothing`
+        : sql`do update set ${sql.join(others.map((c) => sql`${sql.ref(c)} = ${excluded(c)}`))}
+            where (${sql.join(others.map(ref))}) is distinct from (${sql.join(others.map(excluded))})`
+    // The where is for SQLite, which needs one to tell an upsert's select from a join.
+    await sql`${insert} where true order by ${key} on conflict (${key}) ${onConflict}`.execute(this.db)
+    if ((await count()) > rows) {
+      const brought = sql.join(
+        family.key.map((c) => sql`${sql.ref(`staged.${c}`)} = ${ref(c)}`),
+        sql` and `,
+      )
+      for (const where of covered)
+        await sql`delete from ${table} where ${where} and not exists (select 1 from ${sql.table(stage)} as staged where ${brought})`.execute(this.db)
+    }
+    return before
   }
+}
+
+/** The condition of the facts of the owners and periods, in chunks of a few hundred values each. */
+function coveredBy(family: FactFamily, owners: Set<number>, periods: Set<string>): RawBuilder<unknown>[] {
+  const chunks = <T>(items: T[], size: number) => Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size))
+  const periodChunks = family.period ? chunks([...periods], 500) : [null]
+  return chunks([...owners], 500).flatMap((ownerChunk) => {
+    const owned = sql`${sql.ref(`${family.table}.${family.owner}`)} in (${sql.join(ownerChunk)})`
+    return periodChunks.map((periodChunk) =>
+      periodChunk === null ? owned : sql`${owned} and ${sql.ref(`${family.table}.${family.period!.db}`)} in (${sql.join(periodChunk)})`,
+    )
+  })
 }
 
 /** Whether a change of a dimension regroups the rollups, which are kept per region, channel, grade and product. */

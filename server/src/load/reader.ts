@@ -25,11 +25,15 @@ export interface Record {
 
 export interface Opened {
   header: string[]
-  records: AsyncIterable<Record>
+  /** the records below the header, in batches of those read so far */
+  records: AsyncIterable<Record[]>
   /** bytes read so far of `size` */
   read(): number
   size: number
 }
+
+/** Records handed on at a time: a promise per record cost as much as checking its cells. */
+const BATCH = 1000
 
 const DELIMITERS = [';', '\t', '|']
 
@@ -51,7 +55,7 @@ function readError(err: unknown, line: number): ReadError {
 
 /**
  * Opens a CSV file, gzip-compressed when its name ends in `.gz`: UTF-8 with or without a byte
- * order mark, RFC 4180 quoting, CRLF or LF line ends. Reads it as a stream, a record at a time.
+ * order mark, RFC 4180 quoting, CRLF or LF line ends. Reads it as a stream, the records in batches.
  */
 export async function openCsv(path: string): Promise<Opened> {
   const size = (await stat(path)).size
@@ -61,15 +65,28 @@ export async function openCsv(path: string): Promise<Opened> {
   const parser = parse({ bom: true, relax_column_count: true, max_record_size: MAX_LINE, encoding: 'utf8' })
   // Errors of every stage end up in the parser, whose reader throws them.
   pipeline(file, path.endsWith('.gz') ? createGunzip() : new PassThrough(), parser, () => {})
-  const iterator = parser[Symbol.asyncIterator]() as AsyncIterator<string[]>
   let line = 1
 
+  /** Resolves once the parser has records to read, or has ended; rejects with its error. */
+  const ready = () =>
+    new Promise<void>((resolve, reject) => {
+      if (parser.errored) return reject(readError(parser.errored, line))
+      if (parser.readableEnded) return resolve()
+      const settle = (err?: unknown) => {
+        parser.off('readable', settle).off('end', settle).off('error', settle)
+        if (err === undefined) resolve()
+        else reject(readError(err, line))
+      }
+      parser.on('readable', settle).on('end', settle).on('error', settle)
+    })
+
+  /** The next record, waiting for it when none is read yet; undefined at the end. */
   const next = async (): Promise<string[] | undefined> => {
-    try {
-      const step = await iterator.next()
-      return step.done ? undefined : step.value
-    } catch (err) {
-      throw readError(err, line)
+    for (;;) {
+      const fields = parser.read() as string[] | null
+      if (fields !== null) return fields
+      if (parser.readableEnded) return undefined
+      await ready()
     }
   }
 
@@ -82,14 +99,19 @@ export async function openCsv(path: string): Promise<Opened> {
   }
   line += 1 + lineBreaks(first)
 
-  async function* records(): AsyncGenerator<Record> {
+  async function* records(): AsyncGenerator<Record[]> {
     try {
-      for (let fields = await next(); fields !== undefined; fields = await next()) {
-        const at = line
-        line += 1 + lineBreaks(fields)
-        // A blank line holds nothing.
-        if (fields.length === 1 && fields[0] === '') continue
-        yield { line: at, fields }
+      for (let fields: string[] | null | undefined = await next(); fields !== undefined; fields = await next()) {
+        const batch: Record[] = []
+        // Those the parser holds already are taken without waiting.
+        for (; fields !== null && fields !== undefined; fields = batch.length < BATCH ? (parser.read() as string[] | null) : null) {
+          const at = line
+          line += 1 + lineBreaks(fields)
+          // A blank line holds nothing.
+          if (fields.length === 1 && fields[0] === '') continue
+          batch.push({ line: at, fields })
+        }
+        if (batch.length > 0) yield batch
       }
     } finally {
       parser.destroy()

@@ -11,7 +11,8 @@ import type { Database } from '../db/schema'
 
 /** Writes rows of one table as fast as the database takes them. */
 export interface BulkWriter {
-  write(values: unknown[]): Promise<void>
+  /** a promise only when it hands the rows gathered on, to be waited for before the next */
+  write(values: unknown[]): Promise<void> | undefined
   end(): Promise<void>
 }
 
@@ -73,9 +74,9 @@ export function sqliteSession(db: Kysely<Database>, owned = false): Session {
         await db.executeQuery(CompiledQuery.raw(query, batch))
       }
       return {
-        async write(row) {
+        write(row) {
           for (const value of row) values.push(value)
-          if (++rows === SQLITE_ROWS) await flush()
+          return ++rows === SQLITE_ROWS ? flush() : undefined
         },
         end: flush,
       }
@@ -91,6 +92,7 @@ export function sqliteSession(db: Kysely<Database>, owned = false): Session {
 /** PostgreSQL's text format: tab-separated, `\N` for null, backslash escapes. */
 function copyText(value: unknown): string {
   if (value === null || value === undefined) return '\\N'
+  if (typeof value === 'number') return String(value)
   const text = String(value)
   return /[\\\t\n\r]/.test(text) ? text.replace(/[\\\t\n\r]/g, (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!) : text
 }
@@ -123,9 +125,11 @@ export function postgresSession(db: Kysely<Database>, client: pg.Client): Sessio
         if (!stream.write(text)) await Promise.race([once(stream, 'drain'), done])
       }
       return {
-        async write(row) {
-          chunk += `${row.map(copyText).join('\t')}\n`
-          if (chunk.length >= COPY_CHUNK) await send()
+        write(row) {
+          let line = copyText(row[0])
+          for (let i = 1; i < row.length; i++) line += `\t${copyText(row[i])}`
+          chunk += `${line}\n`
+          return chunk.length >= COPY_CHUNK ? send() : undefined
         },
         async end() {
           if (chunk.length > 0) await send()

@@ -179,12 +179,13 @@ export async function openSheet(path: string, name: string): Promise<Opened> {
   }
   const header = first.fields.map((f) => f.trim())
 
-  async function* records(): AsyncGenerator<Record> {
+  // A sheet's rows come one at a time from its reader: each is a batch of its own.
+  async function* records(): AsyncGenerator<Record[]> {
     try {
       for (let record = await next(); record !== undefined; record = await next()) {
         // Cells past the last column of the header count, as fields past it in a CSV line do; empty ones do not.
         while (record.fields.length < header.length) record.fields.push('')
-        yield record
+        yield [record]
       }
     } finally {
       await rows.return?.()
