@@ -35,6 +35,7 @@ export class SellOutDetailController implements Screen {
   }
 
   get cells(): unknown[][] {
-    return tableOf(this.detail, 'Table').map((row) => cellsOf(row, this.columns))
+    const columns = this.columns
+    return tableOf(this.detail, 'Table').map((row) => cellsOf(row, columns))
   }
 }

@@ -71,7 +71,9 @@ export class SellOutSummaryController implements Screen {
   }
 
   get cells(): unknown[][] {
-    return this.rows.map((row) => cellsOf(row, this.columns))
+    // Read once: each read through the screen's reactive wrapper filters the columns again.
+    const columns = this.columns
+    return this.rows.map((row) => cellsOf(row, columns))
   }
 
   /** The tab shown has no line in the answer. */
@@ -121,7 +123,8 @@ export class SellOutSummaryController implements Screen {
   }
 
   get detailCells(): unknown[][] {
-    return tableOf(this.detail, 'Table').map((row) => cellsOf(row, this.detailColumns))
+    const columns = this.detailColumns
+    return tableOf(this.detail, 'Table').map((row) => cellsOf(row, columns))
   }
 
   TurnonModal(): void {
