@@ -9,6 +9,8 @@ import { systemClock } from '../server/src/clock'
 import { monthOfWeek, weekStartOf } from '../server/src/db/iso-weeks'
 import { loadConfig } from '../server/src/config'
 import { openSession, type Session } from '../server/src/load/session'
+import { FAMILIES } from '../server/src/load/families'
+import { ofWeek } from '../server/src/load/export'
 import { openSqlite } from '../server/src/db/connection'
 import { startServer } from '../e2e/server'
 import { seededDatabase, type Backend } from './databases'
@@ -37,7 +39,7 @@ export interface LoadReport {
   bigMs: number
   /** the load command's highest resident memory while it loads `bigRows` rows of one file */
   bigRssMb: number
-  /** a server's report answers and sign-ins with nothing else going on, and while the weekly load runs again */
+  /** a server's report answers and sign-ins with nothing else going on, and while the same week is loaded anew */
   idle: Traffic
   duringLoad: Traffic
 }
@@ -230,6 +232,26 @@ function preparedInsert(path: string, big: BigSellout, values: unknown[][]): num
   }
 }
 
+/** Takes the facts of `week` out of the database, as the weekly load's files bring them (and those of its month). */
+async function takeOutWeek(env: Record<string, string>, week: string): Promise<void> {
+  const session = await openSession(loadConfig(env).database)
+  try {
+    const tables = new Set<string>()
+    await sql`begin`.execute(session.db)
+    for (const family of FAMILIES) {
+      const where = ofWeek(family, week)
+      if (where === null) continue
+      await sql`delete from ${sql.table(family.table)} where ${where}`.execute(session.db)
+      tables.add(family.table)
+    }
+    await sql`commit`.execute(session.db)
+    // As a database that never held the week: no dead rows for the load to step over.
+    if (session.postgres) for (const table of tables) await sql`vacuum ${sql.table(table)}`.execute(session.db)
+  } finally {
+    await session.close()
+  }
+}
+
 /**
  * The loader at the large scale: a weekly load of every weekly fact of last week and the monthly
  * facts of its month into the seeded database, rebuild included; the sell-out rate against a
@@ -252,9 +274,13 @@ export async function measureLoadOn(backend: Backend, env: Record<string, string
     const week = addDays(weekStartOf(today), -7)
     const weekly = join(dir, 'weekly')
     await command('server/src/load/export-cli.ts', ['--week', week, weekly], env)
+    // A weekly load brings a week the database does not hold yet: a load of facts that are there
+    // already, unchanged, writes next to nothing.
+    await takeOutWeek(env, week)
     const weeklyRun = await command('server/src/load/load-cli.ts', ['--today', today, weekly], env)
+    await takeOutWeek(env, week)
 
-    // The same load again, with a server answering on the database meanwhile.
+    // The same week loaded anew, with a server answering on the database meanwhile.
     const server = await startServer({ ...env, ORVEL_SEED: 'none', ORVEL_LOG_LEVEL: 'warn' })
     let idle: Traffic
     let duringLoad: Traffic

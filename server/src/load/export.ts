@@ -19,7 +19,7 @@ export interface ExportSummary {
 }
 
 /** Facts of one week only: its weekly and daily facts and the monthly facts of the month it counts towards. */
-function ofWeek(family: Family, week: string | undefined): RawBuilder<unknown> | null {
+export function ofWeek(family: Family, week: string | undefined): RawBuilder<unknown> | null {
   if (week === undefined || family.kind !== 'fact' || !family.period) return null
   const column = sql.ref(family.period.db)
   if (family.period.unit === 'week') return sql`${column} = ${week}`
