@@ -172,18 +172,22 @@ async function reportTable(page: Page, url: string) {
     Gap: -100_000 + i * 37,
   }))
   await page.route('**/api/sellouts/selloutsummaryv2', (route) => route.fulfill({ json: { Table, Table1 } }))
-  const app: number[] = []
-  for (let round = 0; round < 5; round++) {
+  const appRound = async () => {
     await page.goto(`${url}/#/`)
-    app.push(
-      await paintAfterAnswer(page, '/api/sellouts/selloutsummaryv2', '.data-table tbody tr:nth-child(500)', () => page.goto(`${url}/#/sellous/selloutsummary`)),
-    )
+    return paintAfterAnswer(page, '/api/sellouts/selloutsummaryv2', '.data-table tbody tr:nth-child(500)', () => page.goto(`${url}/#/sellous/selloutsummary`))
   }
-  await page.unroute('**/api/sellouts/selloutsummaryv2')
+  const handRound = () => page.evaluate<number>(`(${HAND_TABLE})(${JSON.stringify({ Table, Table1 })})`)
+  // A round of each first, not counted, and then the two in turn: what the page learns on the way
+  // (compiled code, shaped texts) would otherwise favour whichever runs later.
+  await appRound()
+  await handRound()
+  const app: number[] = []
   const hand: number[] = []
   for (let round = 0; round < 5; round++) {
-    hand.push(await page.evaluate<number>(`(${HAND_TABLE})(${JSON.stringify({ Table, Table1 })})`))
+    app.push(await appRound())
+    hand.push(await handRound())
   }
+  await page.unroute('**/api/sellouts/selloutsummaryv2')
   return { app: median(app), hand: median(hand) }
 }
 
