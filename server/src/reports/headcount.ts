@@ -48,7 +48,7 @@ export async function headcount(db: Kysely<Database>, coverage: Coverage, period
  * PS and their share of its sell-out, biggest first.
  */
 export async function headcountDetail(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, category: Category, slice: Slice, today: string) {
-  const { groups } = await staffMonth(db, coverage, period, today, 'store', slice)
+  const { groups } = await staffMonth(db, coverage, period, today, 'store', slice, category)
   const shown = ofCategory(groups, category)
   const sellout = shown.reduce((sum, g) => sum + g.months[0]!.sellout, 0)
   return shown

@@ -435,10 +435,21 @@ export const TOTAL_NAME: Record<Breakdown, string> = { region: 'Total Region', c
 /** Amounts are shown in millions of VND with one decimal, as in the sell-out summary. */
 export const millions = (vnd: number) => round1(vnd / 1e6)
 
-/** The covered stores of a slice in a month, in groups of the grain; none when nothing was sold. */
-export async function staffMonth(db: Kysely<Database>, coverage: Coverage, period: StaffMonth, today: string, grain: Grain, slice: Slice = {}) {
+/**
+ * The covered stores of a slice in a month, in groups of the grain, of one category when given;
+ * none when nothing was sold.
+ */
+export async function staffMonth(
+  db: Kysely<Database>,
+  coverage: Coverage,
+  period: StaffMonth,
+  today: string,
+  grain: Grain,
+  slice: Slice = {},
+  category?: Category,
+) {
   const month = monthKey(period.year, period.month)
-  const { groups, sold, dims } = await staffGroups(db, coverage, [month], today, grain, slice)
+  const { groups, sold, dims } = await staffGroups(db, coverage, [month], today, grain, slice, category)
   // A past month without any sale is before the history; a month to come has not begun.
   return { groups: hasFigures(month, sold[0]!, today) ? groups : ([] as StaffGroup[]), dims }
 }
